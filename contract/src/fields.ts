@@ -1,0 +1,46 @@
+import { z } from 'zod'
+import { parseCents } from './money.js'
+
+/**
+ * Field schemas shared by the request schemas. The app sends numbers either as numbers or as their text,
+ * so ids and counts accept both; amounts are strict decimal yuan and come out as integer cents.
+ */
+export const id = z.coerce.number({ error: '编号格式不正确' }).int('编号格式不正确').nonnegative('编号格式不正确')
+export const count = z.coerce.number({ error: '数量格式不正确' }).int('数量格式不正确')
+export const text = (max: number, label = '内容') =>
+  z
+    .union([z.string(), z.number()], { error: `${label}格式不正确` })
+    .transform((v) => String(v).trim())
+    .refine((v) => v.length <= max, `${label}不能超过${max}个字`)
+/** Amount in yuan ("12.50" or 12.5) → integer cents. */
+export const cents = (label = '金额') =>
+  z.union([z.string(), z.number()], { error: `${label}格式不正确` }).transform((v, ctx) => {
+    const c = parseCents(v)
+    if (c === null) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+      return z.NEVER
+    }
+    return c
+  })
+export const date = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式不正确')
+  .refine((v) => {
+    const d = new Date(`${v}T00:00:00Z`)
+    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v
+  }, '日期不存在')
+
+/** Fields every call carries; the server takes the shop from the sign-in token and refuses a different `shop_id`. */
+export const base = z.object({
+  device: z.string().optional(),
+  shop_id: z.coerce.number().int().optional(),
+  auth_token: z.string().optional(),
+})
+
+/** Paged lists: `page` from 1, `limit` as the screen asks, capped by the server. */
+export const paged = base.extend({
+  page: z.coerce.number().int().min(1).default(1),
+  limit: z.coerce.number().int().min(1).max(100).default(10),
+})
+
+export type Base = z.infer<typeof base>

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import type { Db, Dialect } from './db/index.js'
+import { fail, Refusal } from './http/envelope.js'
+import type { Services } from './http/route.js'
+import { findSession } from './http/session.js'
+import type { Settings } from './settings.js'
+import { registerRoutes } from './routes/index.js'
+
+export interface BuildOptions {
+  db: Db
+  dialect: Dialect
+  settings: Settings
+  logger?: boolean
+}
+
+const imgcdnDir = fileURLToPath(new URL('../static/imgcdn', import.meta.url))
+
+/** Collapses doubled slashes: the app builds "…/duder/miniapp//staff/x" for paths with a leading "/". */
+export const normalisePath = (url: string) => {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, dialect, settings } = opts
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    rewriteUrl: (req) => normalisePath(req.url ?? '/'),
+    bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
+    trustProxy: false,
+  })
+  const services: Services = { db, dialect, settings }
+
+  // Every envelope answer is HTTP 200, refusals and bad input included.
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code))
+    const e = err as { statusCode?: number; code?: string }
+    if (e.statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'))
+    if (e.statusCode && e.statusCode < 500) {
+      const msg = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容太大' : '请求格式不正确'
+      return reply.code(200).send(fail(msg))
+    }
+    req.log.error(err)
+    return reply.code(200).send(fail('服务器出错了，请稍后再试'))
+  })
+
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: imgcdnDir, prefix: '/imgcdn/', decorateReply: false })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/imgcdn/u/', decorateReply: false })
+  const appDir = settings.appDir && existsSync(settings.appDir) ? settings.appDir : null
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false })
+
+  await registerRoutes(app, services)
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.method === 'POST' && req.url.startsWith('/duder/miniapp/')) {
+      // An unknown staff path still answers "not signed in" first, like every staff path.
+      if (req.url.startsWith('/duder/miniapp/staff/')) {
+        const token = (req.body as { auth_token?: unknown } | undefined)?.auth_token
+        if (!(await findSession(db, typeof token === 'string' ? token : undefined))) {
+          return reply.send(fail('请先登录', CODE_NOT_SIGNED_IN))
+        }
+      }
+      return reply.send(fail('接口不存在'))
+    }
+    if (req.method === 'GET' && appDir && !req.url.startsWith('/imgcdn/')) {
+      return reply.type('text/html').sendFile('index.html', appDir)
+    }
+    return reply.code(404).send(fail('not found'))
+  })
+
+  return app
+}

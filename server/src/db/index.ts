@@ -1,0 +1,45 @@
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema.js'
+import { migrations } from './migrations/index.js'
+
+export type Db = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+/** Opens the database named by the URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
+export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }> {
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const pg = (await import('pg')).default
+    // count()/sum() come back as text on PostgreSQL; bigint as number keeps both dialects alike.
+    pg.types.setTypeParser(20, (v: string) => Number(v))
+    pg.types.setTypeParser(1700, (v: string) => Number(v))
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  const file = url.replace(/^sqlite:/, '') || ':memory:'
+  const Sqlite = (await import('better-sqlite3')).default
+  if (file !== ':memory:') {
+    const { mkdirSync } = await import('node:fs')
+    const { dirname } = await import('node:path')
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  const database = new Sqlite(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' }
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {}
+    for (const [name, make] of Object.entries(migrations)) out[name] = make(this.dialect)
+    return out
+  }
+}
+
+export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: new StaticProvider(dialect) }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,197 @@
+import type { Generated } from 'kysely'
+
+/** Times are stored as text "YYYY-MM-DD HH:mm:ss" in local time on both dialects. */
+type Time = string
+
+export interface ShopTable {
+  id: Generated<number>
+  name: string
+  /** Baidu-map (BD-09) coordinates, as the launch data send them. */
+  lng: string
+  lat: string
+  style: string
+  artificer: string
+  memberrecords: string | null
+  showtag: number
+  iscommission: number
+  technicianname: string
+  showsign: number
+  mpmsg: number
+  created_at: Time
+}
+
+export interface MendianTable {
+  id: Generated<number>
+  shop_id: number
+  name: string
+  lng: string
+  lat: string
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  shop_id: number
+  mendian_id: number
+  mobile: string
+  name: string
+  password_hash: string
+  /** Permission codes joined by ",": "1,2,11". */
+  codes: string
+  write_off: number
+  /** The staff member's own member record in the shop. */
+  member_id: number | null
+  created_at: Time
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  token_hash: string
+  staff_id: number
+  shop_id: number
+  expires_at: Time
+  created_at: Time
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>
+  /** "m:<mobile>" or "ip:<address>". */
+  subject: string
+  at_ms: number
+}
+
+export interface LevelTable {
+  id: Generated<number>
+  shop_id: number
+  name: string
+  /** Hundredths of the whole: 95 = 9.5折; 100 = none. Projects. */
+  discount: number
+  /** Same, for goods. */
+  discount2: number
+  sort: number
+}
+
+export interface TechnicianTable {
+  id: Generated<number>
+  shop_id: number
+  mendian_id: number
+  staff_id: number | null
+  name: string
+  face: string
+  working_collar: string
+  position: string
+}
+
+export interface MemberTable {
+  id: Generated<number>
+  shop_id: number
+  nick_name: string
+  mobile: string
+  face: string
+  is_vip: number
+  level_id: number
+  balance_cents: number
+  integral: number
+  technician_id: number
+  /** 1 女, 2 男, 0 unknown. */
+  sex: number
+  birthday: string
+  cardno: string
+  channel: number
+  description: string
+  wechatbind: number
+  /** 1 for a staff member's own account record, which is no customer. */
+  is_staff: number
+  cf1: string
+  cf2: string
+  cf3: string
+  cf4: string
+  cf5: string
+  cf6: string
+  cf7: string
+  cf8: string
+  cf9: string
+  cf10: string
+  created_at: Time
+}
+
+/** Codes issued for member QR codes: the code text is "<member_id>_<code>". */
+export interface MemberCodeTable {
+  id: Generated<number>
+  shop_id: number
+  member_id: number
+  code: string
+  created_at: Time
+}
+
+/** Every balance change; the member's balance always equals the sum of change_cents. */
+export interface BalanceLogTable {
+  id: Generated<number>
+  shop_id: number
+  member_id: number
+  change_cents: number
+  balance_cents: number
+  /** recharge | gift | deduct | fastcash | order | supplement */
+  kind: string
+  pay_way: number
+  staff_id: number
+  order_id: number | null
+  remark: string
+  created_at: Time
+}
+
+export interface IntegralLogTable {
+  id: Generated<number>
+  shop_id: number
+  member_id: number
+  change: number
+  integral: number
+  kind: string
+  staff_id: number
+  remark: string
+  created_at: Time
+}
+
+export interface MemberCouponTable {
+  id: Generated<number>
+  shop_id: number
+  member_id: number
+  name: string
+  coupon_money_cents: number
+  money_limit_cents: number
+  valid_bg_time: string
+  valid_end_time: string
+  /** 0 unused, 1 used, -1 void. */
+  status: number
+  used_at: Time | null
+  order_id: number | null
+  created_at: Time
+}
+
+export interface MemberOncecardTable {
+  id: Generated<number>
+  shop_id: number
+  member_id: number
+  name: string
+  total_times: number
+  left_times: number
+  /** 1 usable, 8 used up, -1 expired. */
+  status_another: number
+  valid_end_time: string
+  created_at: Time
+}
+
+export interface Database {
+  shops: ShopTable
+  mendians: MendianTable
+  staff: StaffTable
+  sessions: SessionTable
+  login_failures: LoginFailureTable
+  levels: LevelTable
+  technicians: TechnicianTable
+  members: MemberTable
+  member_codes: MemberCodeTable
+  balance_logs: BalanceLogTable
+  integral_logs: IntegralLogTable
+  member_coupons: MemberCouponTable
+  member_oncecards: MemberOncecardTable
+}

@@ -1,0 +1,16 @@
+import type { Db } from '../index.js'
+import type { Settings } from '../../settings.js'
+import { seedCore } from './core.js'
+
+export type Seeder = (db: Db, settings: Settings) => Promise<void>
+
+/** Area seeders, run in this order after the core; add new ones at the end. */
+const seeders: Seeder[] = [seedCore]
+
+/** Seeds the demo shops into an empty database; does nothing when any shop exists. */
+export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
+  const any = await db.selectFrom('shops').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  for (const seed of seeders) await seed(db, settings)
+  return true
+}

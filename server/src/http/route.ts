@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import type { Db, Dialect } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { fail, ok, Refusal } from './envelope.js'
+import { findSession, type Session } from './session.js'
+
+export interface Services {
+  db: Db
+  dialect: Dialect
+  settings: Settings
+}
+
+export interface Ctx extends Services {
+  req: FastifyRequest
+}
+
+export interface StaffCtx extends Ctx {
+  session: Session
+}
+
+type Schema = z.ZodType<unknown, unknown>
+
+interface RouteOptions<S extends Schema> {
+  schema: S
+  /** A permission code the staff member must hold ("1", "2", "11" …). */
+  code?: string
+  /** The staff member must hold the write-off right. */
+  writeOff?: boolean
+}
+
+const API = '/duder/miniapp/'
+
+/** First issue of a failed parse, as a message for the user. */
+function issueText(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数错误'
+  const field = issue.path.join('.')
+  return issue.code === 'custom' || /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数错误: ${field}`
+}
+
+function parse<S extends Schema>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {})
+  if (!result.success) throw new Refusal(issueText(result.error))
+  return result.data as z.output<S>
+}
+
+/** A call that needs no sign-in: `init`, `appLogin` … */
+export function publicRoute<S extends Schema>(
+  app: FastifyInstance,
+  services: Services,
+  name: string,
+  opts: { schema: S },
+  handler: (input: z.output<S>, ctx: Ctx) => Promise<unknown>,
+) {
+  app.post(API + name, async (req) => {
+    const input = parse(opts.schema, req.body)
+    return ok(await handler(input, { ...services, req }))
+  })
+}
+
+/**
+ * A call made by a signed-in staff member: the token must name a live session, the `shop_id` sent must be
+ * the session's shop, and the staff member must hold the route's permission.
+ */
+export function staffRoute<S extends Schema>(
+  app: FastifyInstance,
+  services: Services,
+  name: string,
+  opts: RouteOptions<S>,
+  handler: (input: z.output<S>, ctx: StaffCtx) => Promise<unknown>,
+) {
+  app.post(API + name, async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const session = await findSession(services.db, typeof body.auth_token === 'string' ? body.auth_token : undefined)
+    if (!session) return fail('请先登录', CODE_NOT_SIGNED_IN)
+    if (body.shop_id !== undefined && body.shop_id !== '' && Number(body.shop_id) !== session.shopId) {
+      return fail('无权访问该店铺的数据')
+    }
+    if (opts.code && !session.codes.includes(opts.code)) return fail('暂无权限')
+    if (opts.writeOff && !session.writeOff) return fail('暂无核销权限')
+    const input = parse(opts.schema, body)
+    return ok(await handler(input, { ...services, req, session }))
+  })
+}
+
+/** Offset and limit of a paged list. */
+export const pageOf = (input: { page: number; limit: number }) => ({
+  limit: input.limit,
+  offset: (input.page - 1) * input.limit,
+})

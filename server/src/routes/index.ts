@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../http/route.js'
+import { publicRoutes } from './public.js'
+import { uploadRoutes } from './upload.js'
+
+/** Each family registers its endpoints here; add new families at the end. */
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes]
+
+export async function registerRoutes(app: FastifyInstance, services: Services) {
+  for (const register of families) await register(app, services)
+}

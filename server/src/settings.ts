@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url'
+
+/** Every setting of the service, read from the environment once at start. */
+export interface Settings {
+  port: number
+  host: string
+  databaseUrl: string
+  demo: boolean
+  /** Where uploaded pictures are written; served under /imgcdn/u/. */
+  uploadDir: string
+  /** The built app (app/dist), served on the same origin; absent in tests. */
+  appDir: string | null
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number
+  /** Sign-in token lifetime. */
+  sessionHours: number
+  /** Answer of appTry: "reg" sends the visitor to registration, anything else allows the demo account. */
+  tryStatus: string
+  webHost: string
+  demoAccounts: {
+    owner: { mobile: string; password: string }
+    cashier: { mobile: string; password: string }
+    other: { mobile: string; password: string }
+  }
+}
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    databaseUrl: env.DATABASE_URL ?? `sqlite:${here('../data/ornavi.db')}`,
+    demo: (env.DEMO ?? '1') !== '0',
+    uploadDir: env.UPLOAD_DIR ?? here('../data/uploads'),
+    appDir: env.APP_DIR ?? here('../../app/dist'),
+    scryptCost: Number(env.SCRYPT_COST ?? 16384),
+    sessionHours: Number(env.SESSION_HOURS ?? 24 * 7),
+    tryStatus: env.TRY_STATUS ?? 'demo',
+    webHost: env.WEB_HOST ?? '',
+    demoAccounts: {
+      owner: { mobile: env.DEMO_MOBILE ?? '402519', password: env.DEMO_PASSWORD ?? '402519' },
+      cashier: { mobile: env.DEMO_CASHIER_MOBILE ?? '13800000001', password: env.DEMO_CASHIER_PASSWORD ?? '402519' },
+      other: { mobile: env.DEMO_OTHER_MOBILE ?? '13900000002', password: env.DEMO_OTHER_PASSWORD ?? '402519' },
+    },
+  }
+}
+
+/** Settings for tests: in-memory database, cheap hashing, no demo data unless asked. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return { ...readSettings({ DEMO: '0', SCRYPT_COST: '1024' }), appDir: null, databaseUrl: 'sqlite::memory:', ...over }
+}

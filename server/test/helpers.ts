@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.js'
+import { migrate, openDb, type Db } from '../src/db/index.js'
+import { seedDemo } from '../src/db/seed/index.js'
+import { testSettings, type Settings } from '../src/settings.js'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** POST an endpoint by name ("init", "staff/getMemberList") and return the envelope. */
+  call: <T = any>(name: string, body?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: T }>
+  /** Signs a demo account in and returns a caller that adds its token and shop. */
+  signIn: (who?: 'owner' | 'cashier' | 'other') => Promise<StaffCaller>
+  close: () => Promise<void>
+}
+
+export interface StaffCaller {
+  token: string
+  shopId: number
+  call: TestServer['call']
+}
+
+/**
+ * A fresh server on a fresh database with the demo data: SQLite in memory, or PostgreSQL in a throw-away
+ * schema when TEST_DATABASE_URL is set.
+ */
+export async function startServer(over: Partial<Settings> = {}): Promise<TestServer> {
+  const settings = testSettings({ uploadDir: mkdtempSync(join(tmpdir(), 'ornavi-up-')), ...over })
+  const pgUrl = process.env.TEST_DATABASE_URL
+  let url = settings.databaseUrl
+  let dropSchema: (() => Promise<void>) | null = null
+  if (pgUrl) {
+    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+    const pg = (await import('pg')).default
+    const admin = new pg.Client({ connectionString: pgUrl })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    url = `${pgUrl}${pgUrl.includes('?') ? '&' : '?'}options=-c%20search_path%3D${schema}`
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: pgUrl })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+    }
+  }
+  const { db, dialect } = await openDb(url)
+  await migrate(db, dialect)
+  await seedDemo(db, settings)
+  const app = await buildApp({ db, dialect, settings })
+  const call: TestServer['call'] = async (name, body = {}) => {
+    const res = await app.inject({ method: 'POST', url: `/duder/miniapp/${name}`, payload: body })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json()
+  }
+  return {
+    app,
+    db,
+    settings,
+    call,
+    async signIn(who = 'owner') {
+      const account = settings.demoAccounts[who]
+      const res = await call<{ token: string; shopid: number }>('appLogin', {
+        mobile: account.mobile,
+        password: account.password,
+        shop_id: 2,
+        device: 'app',
+      })
+      if (res.code !== 200) throw new Error(`sign-in failed: ${res.msg}`)
+      const { token, shopid } = res.data
+      return {
+        token,
+        shopId: shopid,
+        call: (name, body = {}) => call(name, { device: 'app', shop_id: shopid, auth_token: token, ...body }),
+      }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await dropSchema?.()
+    },
+  }
+}
