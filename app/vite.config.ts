@@ -13,7 +13,13 @@ export default defineConfig({
       '@ornavi/contract': fileURLToPath(new URL('../contract/src', import.meta.url)),
     },
   },
-  server: { proxy: { '/duder': 'http://127.0.0.1:8080', '/platform': 'http://127.0.0.1:8080', '/imgcdn': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/duder': 'http://127.0.0.1:8080',
+      '/platform': 'http://127.0.0.1:8080',
+      '/imgcdn': 'http://127.0.0.1:8080',
+    },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 400 },
   test: {
     environment: 'happy-dom',

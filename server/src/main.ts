@@ -12,6 +12,9 @@ await app.listen({ port: settings.port, host: settings.host })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0))
   })
 }

@@ -14,10 +14,18 @@ describe('init', () => {
   it('answers the launch data of the shop sent', async () => {
     const res = await s.call('init', { shop_id: 2, device: 'app' })
     expect(res.code).toBe(200)
-    expect(res.data.shopInfo).toMatchObject({ shop_id: 2, name: 'Ornavi美业示范店', lng: '117.298864', lat: '31.869622' })
+    expect(res.data.shopInfo).toMatchObject({
+      shop_id: 2,
+      name: 'Ornavi美业示范店',
+      lng: '117.298864',
+      lat: '31.869622',
+    })
     expect(res.data.artificer).toBe('美容师')
     expect(res.data.mendian.length).toBeGreaterThan(0)
-    for (const b of res.data.mendian) expect(b).toEqual(expect.objectContaining({ mendian_id: expect.any(Number), lat: expect.any(String), lng: expect.any(String) }))
+    for (const b of res.data.mendian)
+      expect(b).toEqual(
+        expect.objectContaining({ mendian_id: expect.any(Number), lat: expect.any(String), lng: expect.any(String) }),
+      )
   })
 
   it.each([
@@ -34,7 +42,12 @@ describe('envelope', () => {
     ['malformed JSON', { payload: '{"shop_id":', headers: { 'content-type': 'application/json' } }],
     ['an unknown endpoint', { payload: {} }],
   ])('%s answers HTTP 200 with a failure envelope', async (_label, extra) => {
-    const res = await s.app.inject({ method: 'POST', url: '/duder/miniapp/init', ...extra, ...(_label === 'an unknown endpoint' ? { url: '/duder/miniapp/nope' } : {}) })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/duder/miniapp/init',
+      ...extra,
+      ...(_label === 'an unknown endpoint' ? { url: '/duder/miniapp/nope' } : {}),
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, data: null })
   })
@@ -65,7 +78,11 @@ describe('staff calls', () => {
   })
 
   it('refuse a shop_id other than the session’s shop', async () => {
-    const staff = await s.db.selectFrom('staff').select(['id', 'shop_id']).where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    const staff = await s.db
+      .selectFrom('staff')
+      .select(['id', 'shop_id'])
+      .where('shop_id', '=', 2)
+      .executeTakeFirstOrThrow()
     const token = await createSession(s.db, staff.id, staff.shop_id, 1)
     const res = await s.call('staff/doesNotExist', { shop_id: 1, auth_token: token })
     expect(res.code).not.toBe(200)
@@ -74,7 +91,10 @@ describe('staff calls', () => {
 })
 
 describe('upload', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8a1c30000000049454e44ae426082', 'hex')
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8a1c30000000049454e44ae426082',
+    'hex',
+  )
   const send = (bytes: Buffer, name = 'a.png') => {
     const form = new FormData()
     form.append('shopId', '2')
@@ -106,7 +126,11 @@ describe('database', () => {
   it('never lets a balance go below zero', async () => {
     const member = await s.db.selectFrom('members').select('id').executeTakeFirstOrThrow()
     await expect(
-      s.db.updateTable('members').set({ balance_cents: sql`-1` }).where('id', '=', member.id).execute(),
+      s.db
+        .updateTable('members')
+        .set({ balance_cents: sql`-1` })
+        .where('id', '=', member.id)
+        .execute(),
     ).rejects.toThrow()
   })
 })

@@ -20,7 +20,13 @@ export async function createSession(db: Db, staffId: number, shopId: number, hou
   const expires = new Date(Date.now() + hours * 3600_000)
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), staff_id: staffId, shop_id: shopId, expires_at: timeText(expires), created_at: timeText() })
+    .values({
+      token_hash: hashToken(token),
+      staff_id: staffId,
+      shop_id: shopId,
+      expires_at: timeText(expires),
+      created_at: timeText(),
+    })
     .execute()
   return token
 }
@@ -31,7 +37,15 @@ export async function findSession(db: Db, token: string | undefined): Promise<Se
   const row = await db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-    .select(['staff.id as staffId', 'sessions.shop_id as shopId', 'staff.mendian_id as mendianId', 'staff.member_id as memberId', 'staff.codes', 'staff.write_off', 'sessions.expires_at'])
+    .select([
+      'staff.id as staffId',
+      'sessions.shop_id as shopId',
+      'staff.mendian_id as mendianId',
+      'staff.member_id as memberId',
+      'staff.codes',
+      'staff.write_off',
+      'sessions.expires_at',
+    ])
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row || row.expires_at <= timeText()) return null

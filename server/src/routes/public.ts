@@ -9,7 +9,7 @@ export function publicRoutes(app: FastifyInstance, s: Services) {
   publicRoute(app, s, 'init', { schema: initInput }, async (input, { db }): Promise<InitData> => {
     const shop = await getShop(db, input.shop_id ?? 0)
     if (!shop) refuse('店铺不存在')
-    let style: Record<string, unknown> = {}
+    let style: Record<string, unknown>
     try {
       style = JSON.parse(shop.style) as Record<string, unknown>
     } catch {

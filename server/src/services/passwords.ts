@@ -17,6 +17,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (kind !== 'scrypt' || !n || !salt || !hash) return false
   const cost = Number(n)
   const expected = Buffer.from(hash, 'base64')
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 })
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: cost,
+    r: 8,
+    p: 1,
+    maxmem: 256 * cost * 8,
+  })
   return timingSafeEqual(key, expected)
 }

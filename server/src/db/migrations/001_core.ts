@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { withId, type AnyDb, type MigrationFactory } from './helpers.js'
 
-
 /** Shops, branches, staff and sessions, members and their ledgers. */
 export const core: MigrationFactory = (dialect) => ({
   async up(db: AnyDb) {
@@ -160,6 +159,10 @@ export const core: MigrationFactory = (dialect) => ({
       .addColumn('valid_end_time', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute()
-    await db.schema.createIndex('member_oncecards_member').on('member_oncecards').columns(['member_id', 'status_another']).execute()
+    await db.schema
+      .createIndex('member_oncecards_member')
+      .on('member_oncecards')
+      .columns(['member_id', 'status_another'])
+      .execute()
   },
 })

@@ -75,11 +75,51 @@ export async function seedCore(db: Db, settings: Settings) {
   await db
     .insertInto('technicians')
     .values([
-      { shop_id: DEMO_SHOP, mendian_id: 1, staff_id: null, name: '林晓雯', face: '', working_collar: '高级美容师', position: '店长' },
-      { shop_id: DEMO_SHOP, mendian_id: 1, staff_id: null, name: '周若彤', face: '', working_collar: '美容师', position: '技术总监' },
-      { shop_id: DEMO_SHOP, mendian_id: 2, staff_id: null, name: '陈嘉怡', face: '', working_collar: '美发师', position: '首席' },
-      { shop_id: DEMO_SHOP, mendian_id: 3, staff_id: null, name: '王梓萱', face: '', working_collar: '美甲师', position: '' },
-      { shop_id: OTHER_SHOP, mendian_id: 4, staff_id: null, name: '赵一诺', face: '', working_collar: '美甲师', position: '店长' },
+      {
+        shop_id: DEMO_SHOP,
+        mendian_id: 1,
+        staff_id: null,
+        name: '林晓雯',
+        face: '',
+        working_collar: '高级美容师',
+        position: '店长',
+      },
+      {
+        shop_id: DEMO_SHOP,
+        mendian_id: 1,
+        staff_id: null,
+        name: '周若彤',
+        face: '',
+        working_collar: '美容师',
+        position: '技术总监',
+      },
+      {
+        shop_id: DEMO_SHOP,
+        mendian_id: 2,
+        staff_id: null,
+        name: '陈嘉怡',
+        face: '',
+        working_collar: '美发师',
+        position: '首席',
+      },
+      {
+        shop_id: DEMO_SHOP,
+        mendian_id: 3,
+        staff_id: null,
+        name: '王梓萱',
+        face: '',
+        working_collar: '美甲师',
+        position: '',
+      },
+      {
+        shop_id: OTHER_SHOP,
+        mendian_id: 4,
+        staff_id: null,
+        name: '赵一诺',
+        face: '',
+        working_collar: '美甲师',
+        position: '店长',
+      },
     ])
     .execute()
 
@@ -95,7 +135,22 @@ export async function seedCore(db: Db, settings: Settings) {
     ['黄俊杰', '13605510008', 0, 0, 15, 2, 0, '1985-12-12'],
   ]
   const surnames = '周吴郑孙马朱胡郭何高林罗梁宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈'
-  const given = ['婉清', '若曦', '佳怡', '子涵', '欣妍', '雨桐', '可馨', '语嫣', '梓琪', '一诺', '晨曦', '嘉欣', '浩宇', '明轩']
+  const given = [
+    '婉清',
+    '若曦',
+    '佳怡',
+    '子涵',
+    '欣妍',
+    '雨桐',
+    '可馨',
+    '语嫣',
+    '梓琪',
+    '一诺',
+    '晨曦',
+    '嘉欣',
+    '浩宇',
+    '明轩',
+  ]
   for (let i = 0; i < 28; i++) {
     demoMembers.push([
       surnames[i % surnames.length] + given[i % given.length],
@@ -105,7 +160,9 @@ export async function seedCore(db: Db, settings: Settings) {
       (i * 97) % 2000,
       i % 5 === 0 ? 2 : 1,
       i % 10,
-      i % 3 === 0 ? '' : `19${80 + (i % 20)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+      i % 3 === 0
+        ? ''
+        : `19${80 + (i % 20)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
     ])
   }
   const levelIds = [0, 1, 2, 3]
@@ -145,7 +202,10 @@ export async function seedCore(db: Db, settings: Settings) {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('member_codes').values({ shop_id: DEMO_SHOP, member_id: member.id, code: newMemberCode(), created_at: t }).execute()
+    await db
+      .insertInto('member_codes')
+      .values({ shop_id: DEMO_SHOP, member_id: member.id, code: newMemberCode(), created_at: t })
+      .execute()
     if (balance > 0) {
       await db
         .insertInto('balance_logs')
@@ -166,7 +226,16 @@ export async function seedCore(db: Db, settings: Settings) {
     if (points > 0) {
       await db
         .insertInto('integral_logs')
-        .values({ shop_id: DEMO_SHOP, member_id: member.id, change: points, integral: points, kind: 'add', staff_id: 0, remark: '消费赠送', created_at: daysAgo(demoMembers.length - n) })
+        .values({
+          shop_id: DEMO_SHOP,
+          member_id: member.id,
+          change: points,
+          integral: points,
+          kind: 'add',
+          staff_id: 0,
+          remark: '消费赠送',
+          created_at: daysAgo(demoMembers.length - n),
+        })
         .execute()
     }
   }
@@ -178,10 +247,41 @@ export async function seedCore(db: Db, settings: Settings) {
   ]) {
     const member = await db
       .insertInto('members')
-      .values({ shop_id: OTHER_SHOP, nick_name: name, mobile, face: '', is_vip: 1, level_id: 4, balance_cents: 0, integral: 0, technician_id: 5, sex: 1, birthday: '', cardno: '', channel: 1, description: '', wechatbind: 0, is_staff: 0, cf1: '', cf2: '', cf3: '', cf4: '', cf5: '', cf6: '', cf7: '', cf8: '', cf9: '', cf10: '', created_at: t })
+      .values({
+        shop_id: OTHER_SHOP,
+        nick_name: name,
+        mobile,
+        face: '',
+        is_vip: 1,
+        level_id: 4,
+        balance_cents: 0,
+        integral: 0,
+        technician_id: 5,
+        sex: 1,
+        birthday: '',
+        cardno: '',
+        channel: 1,
+        description: '',
+        wechatbind: 0,
+        is_staff: 0,
+        cf1: '',
+        cf2: '',
+        cf3: '',
+        cf4: '',
+        cf5: '',
+        cf6: '',
+        cf7: '',
+        cf8: '',
+        cf9: '',
+        cf10: '',
+        created_at: t,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('member_codes').values({ shop_id: OTHER_SHOP, member_id: member.id, code: newMemberCode(), created_at: t }).execute()
+    await db
+      .insertInto('member_codes')
+      .values({ shop_id: OTHER_SHOP, member_id: member.id, code: newMemberCode(), created_at: t })
+      .execute()
   }
 
   const accounts: Array<[number, string, string, string, string[], number]> = [
@@ -192,7 +292,35 @@ export async function seedCore(db: Db, settings: Settings) {
   for (const [shopId, mobile, password, name, codes, writeOff] of accounts) {
     const own = await db
       .insertInto('members')
-      .values({ shop_id: shopId, nick_name: name, mobile, face: '', is_vip: 0, level_id: 0, balance_cents: 0, integral: 0, technician_id: 0, sex: 1, birthday: '', cardno: '', channel: 0, description: '', wechatbind: 0, is_staff: 1, cf1: '', cf2: '', cf3: '', cf4: '', cf5: '', cf6: '', cf7: '', cf8: '', cf9: '', cf10: '', created_at: t })
+      .values({
+        shop_id: shopId,
+        nick_name: name,
+        mobile,
+        face: '',
+        is_vip: 0,
+        level_id: 0,
+        balance_cents: 0,
+        integral: 0,
+        technician_id: 0,
+        sex: 1,
+        birthday: '',
+        cardno: '',
+        channel: 0,
+        description: '',
+        wechatbind: 0,
+        is_staff: 1,
+        cf1: '',
+        cf2: '',
+        cf3: '',
+        cf4: '',
+        cf5: '',
+        cf6: '',
+        cf7: '',
+        cf8: '',
+        cf9: '',
+        cf10: '',
+        created_at: t,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db

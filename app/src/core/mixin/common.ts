@@ -1,0 +1,106 @@
+import { computed } from 'vue'
+import { navigateBack, navigateTo, reLaunch, getCurrentPages } from '@/platform/router'
+import { makePhoneCall } from '@/platform/phone'
+import { setStorageSync } from '@/platform/storage'
+import { showLoading } from '@/platform/ui'
+import { mendian } from '../location'
+import { api } from '../request'
+import { statics } from '../statics'
+import { useCartStore, useLocationStore, useMemberStore, useStaffStore, useTemplateStore } from '../store'
+import type { MemberInfo } from '../store/modules/member'
+import type { StaffInfo } from '../store/modules/staff'
+
+export const THEME = '#ff8b9f'
+const RGB = [255, 139, 159] as const
+/** Design units: 1/750 of the screen width (capped at 750 px wide). */
+export const rpx = (n: number) => `calc(${n} * var(--rpx))`
+
+export interface CommonOptions {
+  /** Runs after `getMemberInfo` has stored the record; the sign-in pages use it to finish signing in. */
+  memberInfoCallback?: () => void
+}
+
+/** The shared behaviour of every screen and widget: store values under fixed names, theme, and shared methods. */
+export function useCommon(opts: CommonOptions = {}) {
+  const member = useMemberStore()
+  const staff = useStaffStore()
+  const location = useLocationStore()
+  const template = useTemplateStore()
+  const cart = useCartStore()
+
+  const getDefaultMendianId = computed(() => {
+    const choice = mendian(location.mendianStoreList, location.mendianId, location.location.lat, location.location.lng)
+    return choice.d ? choice.d.mendian_id : 0
+  })
+
+  const memberInfoCallback = opts.memberInfoCallback ?? (() => {})
+
+  function getMemberInfo() {
+    return api<{ member_info: MemberInfo }>('getMemberInfo')
+      .then((data) => {
+        member.setMember(data.member_info)
+        memberInfoCallback()
+      })
+      .catch((err) => console.log('getMemberInfo failed', err))
+  }
+
+  function getStaffInfo() {
+    showLoading({ title: '正在登录...' })
+    return api<{ info: StaffInfo }>('staff/getStaffInfo')
+      .then((data) => staff.setStaff(data.info))
+      .catch((err) => console.log('getStaffInfo failed', err))
+  }
+
+  function telAct(mobile: string | number) {
+    makePhoneCall(String(mobile))
+  }
+
+  function toLogin() {
+    setStorageSync('backUrl', '/pages/manage/index')
+    return navigateTo('/pages/client/login')
+  }
+
+  function goBackAct() {
+    // With nothing beneath, the workbench is the home screen.
+    return getCurrentPages().length > 1 ? navigateBack() : reLaunch('/pages/manage/index')
+  }
+
+  return {
+    statics: statics(),
+    memberInfo: computed(() => member.member),
+    memberToken: computed(() => member.mToken),
+    memberAddres: computed(() => member.memberAddress),
+    parentId: computed(() => member.parentId),
+    staffInfo: computed(() => staff.staff),
+    shopData: computed(() => template.shopData),
+    tempInfo: computed(() => template.tempInfo),
+    artificername: computed(() => template.artificer),
+    mendianList: computed(() => location.mendianStoreList),
+    mendianId: computed(() => location.mendianId),
+    latLng: computed(() => location.location),
+    AiposProjectCart: computed(() => cart.AiposProjectCart),
+    AiposProductCart: computed(() => cart.AiposProductCart),
+    productCart: computed(() => cart.productCart),
+    bookingCart: computed(() => cart.bookingCart),
+    storeCart: computed(() => cart.storeCart),
+    lookCart: computed(() => cart.lookCart),
+    getDefaultMendianId,
+    getSkin: { color: THEME, r: RGB[0], g: RGB[1], b: RGB[2] },
+    tempColor: THEME,
+    tempColorRgb: RGB,
+    checkLogin: computed(() => member.mToken !== null),
+    getBtnStyle: {
+      background: THEME,
+      color: '#ffffff',
+      boxShadow: `0 ${rpx(8)} ${rpx(32)} ${rpx(-8)} rgba(255, 139, 159, 0.3)`,
+    },
+    getBtnDisStyle: { background: '#F0F1F5', color: '#AEB2C1' },
+    getBtnPlanStyle: { border: `1px solid ${THEME}`, color: THEME, background: 'transparent' },
+    getMemberInfo,
+    memberInfoCallback,
+    getStaffInfo,
+    telAct,
+    toLogin,
+    goBackAct,
+  }
+}

@@ -1,0 +1,234 @@
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { parseUrl, type Query } from './query'
+
+/** How a screen's title bar and page look. A row states only what differs from the defaults. */
+export interface WindowStyle {
+  title?: string
+  /** "white" or "black" title text. */
+  titleColor?: 'white' | 'black'
+  barColor?: string
+  barGradient?: string
+  /** The screen draws its own surface: no title bar. */
+  custom?: boolean
+  animation?: 'slide' | 'fade'
+  pageColor?: string
+}
+
+export interface RouteDef {
+  /** With a leading "/": "/pages/manage/index". */
+  path: string
+  meta: { isQuit?: boolean }
+  style: WindowStyle
+  component: () => Promise<{ default: Component }>
+}
+
+export interface ShareCard {
+  title: string
+  path?: string
+  query?: string
+  imageUrl?: string
+  desc?: string
+}
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  /** A hook that returns true refuses the system back action. */
+  backPress: Array<() => boolean | void>
+  reachBottom: Array<() => void>
+  shareAppMessage: Array<() => ShareCard>
+  shareTimeline: Array<() => ShareCard>
+}
+
+export interface Page {
+  id: number
+  /** Without a leading "/": "pages/manage/index". */
+  route: string
+  query: Query
+  def: RouteDef
+  component: Component
+  title: Ref<string>
+  hooks: PageHooks
+  /** The screen has run its load hooks. */
+  loaded: boolean
+}
+
+const emptyHooks = (): PageHooks => ({
+  load: [],
+  show: [],
+  hide: [],
+  unload: [],
+  backPress: [],
+  reachBottom: [],
+  shareAppMessage: [],
+  shareTimeline: [],
+})
+
+let table = new Map<string, RouteDef>()
+let nextId = 1
+/** The screens, bottom first; the last one is in front. */
+export const stack = shallowReactive<Page[]>([])
+/** Called when the system back leaves the app (the sign-in screen). */
+let onQuit: () => void = () => {}
+
+export function installRoutes(defs: RouteDef[], opts: { onQuit?: () => void } = {}) {
+  table = new Map(defs.map((d) => [d.path.replace(/^\/+/, ''), d]))
+  if (opts.onQuit) onQuit = opts.onQuit
+}
+
+export const routeDefs = () => [...table.values()]
+
+function call<T extends unknown[]>(fns: Array<(...a: T) => unknown>, ...args: T) {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+async function makePage(url: string): Promise<Page> {
+  const { route, query } = parseUrl(url)
+  const def = table.get(route)
+  if (!def) throw new Error(`no such route: ${route}`)
+  const mod = await def.component()
+  return {
+    id: nextId++,
+    route,
+    query,
+    def,
+    component: markRaw(mod.default),
+    title: ref(def.style.title ?? ''),
+    hooks: emptyHooks(),
+    loaded: false,
+  }
+}
+
+/** Runs the load and show hooks of a screen once it is mounted (called by the page host). */
+export function pageMounted(page: Page) {
+  if (page.loaded) return
+  page.loaded = true
+  call(page.hooks.load, { ...page.query })
+  if (top() === page) call(page.hooks.show)
+}
+
+function unload(page: Page) {
+  call(page.hooks.unload)
+}
+
+export const top = (): Page | undefined => stack[stack.length - 1]
+
+export function getCurrentPages(): Page[] {
+  return [...stack]
+}
+
+// Navigations are serialised so that a double tap cannot interleave two of them.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const next = queue.then(task, task)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+/** Opens a screen on top of the current one, which stays mounted and hidden. */
+export function navigateTo(url: string): Promise<void> {
+  return serial(async () => {
+    const page = await makePage(url)
+    const prev = top()
+    if (prev) call(prev.hooks.hide)
+    stack.push(page)
+    syncLocation()
+  })
+}
+
+/** Replaces the current screen. */
+export function redirectTo(url: string): Promise<void> {
+  return serial(async () => {
+    const page = await makePage(url)
+    const prev = stack.pop()
+    if (prev) unload(prev)
+    stack.push(page)
+    syncLocation()
+  })
+}
+
+/** Closes every screen and opens this one. */
+export function reLaunch(url: string): Promise<void> {
+  return serial(async () => {
+    const page = await makePage(url)
+    while (stack.length) unload(stack.pop()!)
+    stack.push(page)
+    syncLocation()
+  })
+}
+
+/** Goes back `delta` screens (at least one screen stays). */
+export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
+  return serial(async () => {
+    const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+    if (stack.length <= 1) return
+    const n = Math.min(delta, stack.length - 1)
+    for (let i = 0; i < n; i++) unload(stack.pop()!)
+    const now = top()
+    if (now?.loaded) call(now.hooks.show)
+    syncLocation()
+  })
+}
+
+/** The system back action (title-bar arrow, browser back): the screen may refuse it. */
+export function systemBack(): Promise<void> {
+  const page = top()
+  if (!page) return Promise.resolve()
+  if (page.hooks.backPress.some((fn) => fn() === true)) return Promise.resolve()
+  if (stack.length <= 1) {
+    if (page.def.meta.isQuit) onQuit()
+    return Promise.resolve()
+  }
+  return navigateBack()
+}
+
+/** Sets the title of the screen in front. */
+export function setTitle(title: string, page: Page | undefined = top()) {
+  if (page) page.title.value = title
+}
+
+/** Fires the reach-bottom hooks of the screen in front (the page host calls this on scroll). */
+export function reachBottom(page: Page) {
+  if (top() === page) call(page.hooks.reachBottom)
+}
+
+// The browser back button maps to the system back: one history entry above a base entry catches it.
+let historyBound = false
+export function bindBrowserHistory() {
+  if (historyBound || typeof window === 'undefined') return
+  historyBound = true
+  history.replaceState({ ornavi: 'base' }, '')
+  history.pushState({ ornavi: 'top' }, '')
+  window.addEventListener('popstate', () => {
+    const leaving = stack.length <= 1 && top()?.def.meta.isQuit && !top()?.hooks.backPress.length
+    if (leaving) {
+      onQuit()
+      return
+    }
+    history.pushState({ ornavi: 'top' }, '')
+    void systemBack()
+  })
+}
+
+/** Shows the route in front in the address bar (for bookmarks and tests; every start opens the entry page). */
+function syncLocation() {
+  if (typeof window === 'undefined' || !historyBound) return
+  const page = top()
+  if (!page) return
+  const q = new URLSearchParams(page.query).toString()
+  history.replaceState(history.state, '', `#/${page.route}${q ? `?${q}` : ''}`)
+}
+
+/** Forgets every screen (tests). */
+export function resetRouter() {
+  stack.splice(0, stack.length)
+  queue = Promise.resolve()
+}

@@ -1,0 +1,57 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+/** Toast without icon ("none") or with the success icon ("success"). */
+export function showToast(opts: { title: string; icon?: 'none' | 'success'; duration?: number }) {
+  loadingOpen = false
+  vantToast({
+    message: opts.title,
+    type: opts.icon === 'success' ? 'success' : 'text',
+    duration: opts.duration ?? (opts.icon === 'success' ? 1500 : 2000),
+    forbidClick: false,
+  })
+}
+
+let loadingOpen = false
+
+/** The one loading indicator. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}) {
+  loadingOpen = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
+}
+
+/** Closes the loading indicator; does nothing when none is open (a toast stays). */
+export function hideLoading() {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export const isLoading = () => loadingOpen
+
+/** The platform's two-button dialog; resolves true on confirm. */
+export async function showDialog(opts: {
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+}): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: opts.content,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: '#ff8b9f',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** An action sheet; resolves with the tapped index, or -1 when cancelled. */
+export function showActionSheet(items: string[]): Promise<number> {
+  return import('./actionSheet').then((m) => m.openActionSheet(items))
+}
