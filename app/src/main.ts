@@ -3,6 +3,7 @@ import App from './App.vue'
 import { config } from './core/config'
 import { launch } from './core/launch'
 import { $http } from './core/request'
+import { showModal } from './core/modal'
 import { createStore, initModules } from './core/store'
 import { bindBrowserHistory, installRoutes, reLaunch } from './platform/router'
 import { routes } from './routes'
@@ -15,6 +16,7 @@ app.use(store)
 initModules()
 app.config.globalProperties.$config = config
 app.config.globalProperties.$http = $http
+app.config.globalProperties.$showModal = showModal
 installRoutes(routes, { onQuit: () => history.go(-2) })
 bindBrowserHistory()
 app.mount('#app')
