@@ -1,0 +1,55 @@
+import type { Request } from '@playwright/test'
+import { apiCall, expect, routeOf, shot, storeState, test } from './support/app'
+
+test.describe('start-up', () => {
+  test('the entry page opens and the launch call brings the shop into the store', async ({ page }) => {
+    const inits: Request[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.replace(/\/{2,}/g, '/') === '/duder/miniapp/init') inits.push(req)
+    })
+    const answered = page.waitForResponse((res) => res.url().endsWith('/duder/miniapp/init'))
+    await page.goto('/')
+
+    await expect.poll(() => routeOf(page)).toBe('pages/client/login')
+    const res = await answered
+    const answer = await res.json()
+    expect(answer.code).toBe(200)
+    expect(answer.data.shopInfo).toMatchObject({ shop_id: 2 })
+    await page.waitForLoadState('networkidle')
+
+    expect(inits).toHaveLength(1)
+    expect(inits[0]!.method()).toBe('POST')
+    expect(inits[0]!.postDataJSON()).toMatchObject({ shop_id: 2, device: 'app' })
+
+    const template = await storeState(page, 'template')
+    expect(template.shopData).toMatchObject({ shop_id: 2, name: answer.data.shopInfo.name })
+    expect(template.tempInfo).toEqual(answer.data.style)
+    expect(template.artificer).toBe(answer.data.artificer)
+    const location = await storeState(page, 'location')
+    expect(location.mendianStoreList).toEqual(answer.data.mendian)
+    expect(location.mendianStoreList.length).toBeGreaterThan(0)
+
+    await shot(page, 'foundation-entry')
+  })
+
+  test('opening the sign-in route directly starts the same way', async ({ page }) => {
+    let inits = 0
+    page.on('request', (req) => {
+      if (req.url().endsWith('/duder/miniapp/init')) inits++
+    })
+    await page.goto('/#/pages/client/login')
+    await page.waitForLoadState('networkidle')
+    expect(routeOf(page)).toBe('pages/client/login')
+    expect(inits).toBe(1)
+  })
+})
+
+test.describe('service', () => {
+  test('init answers the launch data of the demo shop, and refuses an unknown shop', async ({ request }) => {
+    const ok = await apiCall(request, 'init', { shop_id: 2 })
+    expect(ok.code).toBe(200)
+    expect(ok.data.mendian.length).toBeGreaterThan(0)
+    const unknown = await apiCall(request, 'init', { shop_id: 999 })
+    expect(unknown.code).not.toBe(200)
+  })
+})

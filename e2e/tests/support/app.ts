@@ -1,0 +1,148 @@
+/**
+ * Helpers for e2e tests of the app against the real server (one server for all workers, demo data).
+ *
+ *   import { test, expect, signIn, apiCall, apiSignIn, shot } from './support/app'
+ *
+ * `test` is Playwright's test with two checks added to every `page`: no request leaves the app's origin,
+ * and the page throws no uncaught error. Tests that change data use a member of their own.
+ */
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { BASE_URL, SHOTS_DIR } from '../../env'
+
+export { expect }
+
+export type Who = 'owner' | 'cashier' | 'other'
+
+/** The demo accounts seeded with DEMO=1 (server settings' defaults). */
+export const ACCOUNTS: Record<Who, { mobile: string; password: string; shopId: number }> = {
+  owner: { mobile: '402519', password: '402519', shopId: 2 },
+  cashier: { mobile: '13800000001', password: '402519', shopId: 2 },
+  other: { mobile: '13900000002', password: '402519', shopId: 1 },
+}
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+const origin = new URL(BASE_URL).origin
+
+/** True for a request that leaves the app's origin (data: and blob: addresses stay in the page). */
+export const isForeign = (url: string) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin
+
+/**
+ * Starts recording requests that leave the app's origin; the returned check fails the test when there were any.
+ * `test` below does this for every page by itself.
+ */
+export function expectNoForeignRequests(page: Page): () => void {
+  const foreign: string[] = []
+  const onRequest = (req: Request) => {
+    if (isForeign(req.url())) foreign.push(req.url())
+  }
+  page.on('request', onRequest)
+  return () => {
+    page.off('request', onRequest)
+    expect(foreign, 'requests that left the app origin').toEqual([])
+  }
+}
+
+export const test = base.extend<{ allowPageErrors: boolean }>({
+  /** Set `test.use({ allowPageErrors: true })` only for a test that provokes an uncaught error on purpose. */
+  allowPageErrors: [false, { option: true }],
+  page: async ({ page, allowPageErrors }, use) => {
+    const checkForeign = expectNoForeignRequests(page)
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err.stack ?? err)))
+    await use(page)
+    checkForeign()
+    if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+/** POSTs `/duder/miniapp/<name>` (names like "init" or "staff/getMemberList") and returns the envelope. */
+export async function apiCall<T = any>(
+  request: APIRequestContext,
+  name: string,
+  body: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const res = await request.post(`${BASE_URL}/duder/miniapp/${name.replace(/^\/+/, '')}`, {
+    data: { device: 'app', shop_id: 2, ...body },
+  })
+  expect(res.status(), `HTTP status of ${name}`).toBe(200)
+  return (await res.json()) as Envelope<T>
+}
+
+export interface ApiSession {
+  token: string
+  shopId: number
+  /** Calls with this session's token and shop. */
+  call: <T = any>(name: string, body?: Record<string, unknown>) => Promise<Envelope<T>>
+}
+
+/** Signs a demo account in through the API (for preparing data; the screens sign in with `signIn`). */
+export async function apiSignIn(request: APIRequestContext, who: Who = 'owner'): Promise<ApiSession> {
+  const a = ACCOUNTS[who]
+  const res = await apiCall<{ token: string; shopid: number }>(request, 'appLogin', {
+    mobile: a.mobile,
+    password: a.password,
+    shop_id: a.shopId,
+    open_id: '',
+    name: '',
+    appname: '',
+    pid: '',
+  })
+  expect(res.code, `appLogin of ${who}: ${res.msg}`).toBe(200)
+  const { token, shopid } = res.data
+  return {
+    token,
+    shopId: shopid,
+    call: (name, body = {}) => apiCall(request, name, { shop_id: shopid, auth_token: token, ...body }),
+  }
+}
+
+/** Screens beneath the top one stay mounted but hidden: this keeps only what is shown. */
+export const visible = (l: Locator) => l.filter({ visible: true })
+
+/** Opens a route of the app: `open(page, 'pages/manage/index', { id: 3 })`. */
+export async function open(page: Page, route: string, query: Record<string, string | number> = {}) {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  await page.goto(`/#/${route.replace(/^\/+/, '')}${q ? `?${q}` : ''}`)
+}
+
+/** The route in the address bar's hash, without query: "pages/client/login". */
+export const routeOf = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+
+/**
+ * Signs in through the sign-in page like a person: mobile, password, agreement box, "登录"; waits for the
+ * workbench. Leaves "记住密码" as it is (ticked), so the browser context remembers the account.
+ */
+export async function signIn(page: Page, who: Who = 'owner'): Promise<void> {
+  const a = ACCOUNTS[who]
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe('pages/client/login')
+  await visible(page.getByPlaceholder('请输入手机号')).fill(a.mobile)
+  await visible(page.getByPlaceholder('请输入密码')).fill(a.password)
+  await visible(page.getByText('查看并同意', { exact: true })).click()
+  await visible(page.getByText('登录', { exact: true })).click()
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/manage/index')
+}
+
+/** Saves a 375×812 screenshot to /tmp/shots/<name>.png (outside the repo) and returns its path. */
+export async function shot(page: Page, name: string, fullPage = false): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  const path = join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path, fullPage, scale: 'css' })
+  return path
+}
+
+/** Reads a Pinia store module's state from the running app (Vue keeps the app on its mount element). */
+export async function storeState<T = any>(page: Page, module: string): Promise<T> {
+  return page.evaluate((name) => {
+    const app = (document.getElementById('app') as any)?.__vue_app__
+    const state = app?.config.globalProperties.$pinia?.state.value[name]
+    return state === undefined ? undefined : JSON.parse(JSON.stringify(state))
+  }, module)
+}
