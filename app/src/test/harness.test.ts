@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { $http } from '@/core/request'
+import { onLoad, onShow } from '@/platform/hooks'
+import { navigateTo } from '@/platform/router'
+import { deferred, fakeHttp, mountScreen, mountWidget, reply } from '.'
+import { runCleanups } from './state'
+
+const Loader = defineComponent({
+  props: { path: { type: String, default: 'staff/getMemberList' } },
+  setup(props) {
+    const rows = ref<string[]>([])
+    const seen: string[] = []
+    onLoad((q) => {
+      seen.push(`load:${q.id ?? ''}`)
+      $http.api<{ list: string[] }>(props.path, { id: q.id }).then(
+        (d) => (rows.value = d.list),
+        () => {},
+      )
+    })
+    onShow(() => seen.push('show'))
+    return () => h('ul', { class: 'rows' }, [...rows.value.map((r) => h('li', r)), h('i', seen.join(','))])
+  },
+})
+
+describe('test harness', () => {
+  it('answers calls, records their bodies and draws the result', async () => {
+    const http = fakeHttp().on('staff/getMemberList', (body) => reply.ok({ list: [`m${body.id}`] }))
+    const w = await mountWidget(Loader, {}, { query: { id: 7 }, token: 'tok' })
+    expect(w.text()).toContain('m7')
+    expect(w.text()).toContain('load:7,show')
+    expect(http.bodyOf('staff/getMemberList')).toEqual({ id: '7', device: 'app', shop_id: 2, auth_token: 'tok' })
+  })
+
+  it('reports an unexpected call, answered as a transport failure', async () => {
+    const http = fakeHttp()
+    await expect($http.post('init')).rejects.toEqual({ code: 500, msg: '服务器繁忙' })
+    expect(http.paths()).toEqual(['init'])
+    const problems = await runCleanups()
+    expect(problems).toEqual([expect.stringContaining('unexpected post "init"')])
+  })
+
+  it('holds an answer until released, and answers once-handlers first', async () => {
+    const d = deferred()
+    const http = fakeHttp()
+      .once('x', () => d.promise)
+      .on('x', reply.fail('不行'))
+    const first = $http.post('x')
+    const second = $http.post('x').catch((e) => e)
+    expect(await second).toEqual({ code: 0, msg: '不行' })
+    d.resolve(reply.ok(5))
+    expect(await first).toBe(5)
+    expect(http.callsTo('x')).toHaveLength(2)
+  })
+
+  it('mounts a route of the table with screens beneath and tracks navigation and toasts', async () => {
+    const s = await mountScreen('/pages/manage/order/index', { a: 1 }, { below: ['/pages/manage/index'] })
+    expect(s.routes()).toEqual(['pages/manage/index', 'pages/manage/order/index'])
+    expect(s.query()).toEqual({ a: '1' })
+    expect(s.title()).toBe('收银订单')
+    await navigateTo('/pages/manage/memberlist?x=2')
+    await s.flush()
+    expect(s.route()).toBe('pages/manage/memberlist')
+    await s.back()
+    expect(s.route()).toBe('pages/manage/order/index')
+    s.http.on('init', reply.status(500))
+    await $http.post('init').catch(() => {})
+    expect(s.toasts()).toEqual(['网络异常'])
+  })
+})
