@@ -1,0 +1,23 @@
+import type { Generated } from 'kysely'
+
+/** A shop's own titles for the ten custom member fields; "" = field not in use. */
+export interface MemberFieldsTable {
+  id: Generated<number>
+  shop_id: number
+  cf1title: string
+  cf2title: string
+  cf3title: string
+  cf4title: string
+  cf5title: string
+  cf6title: string
+  cf7title: string
+  cf8title: string
+  cf9title: string
+  cf10title: string
+}
+
+declare module '../schema.js' {
+  interface Database {
+    member_fields: MemberFieldsTable
+  }
+}
