@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/route.js'
 import { publicRoutes } from './public.js'
 import { uploadRoutes } from './upload.js'
+import { accountRoutes } from './accounts.js'
+import { workbenchRoutes } from './staff/workbench.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

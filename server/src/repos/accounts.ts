@@ -1,0 +1,89 @@
+import type { Db } from '../db/index.js'
+
+/** Sign-in, staff and member look-ups of the workbench. Every member look-up is within one shop. */
+
+export const findStaffByMobile = (db: Db, mobile: string) =>
+  db.selectFrom('staff').select(['id', 'shop_id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+
+export const findStaffWithShop = (db: Db, staffId: number, shopId: number) =>
+  db
+    .selectFrom('staff')
+    .innerJoin('shops', 'shops.id', 'staff.shop_id')
+    .select(['staff.id', 'staff.name', 'shops.name as shopname'])
+    .where('staff.id', '=', staffId)
+    .where('staff.shop_id', '=', shopId)
+    .executeTakeFirst()
+
+export const findShopSetting = (db: Db, shopId: number) =>
+  db
+    .selectFrom('shops')
+    .select(['memberrecords', 'showtag', 'iscommission', 'technicianname', 'showsign'])
+    .where('id', '=', shopId)
+    .executeTakeFirst()
+
+export const findMemberOfShop = (db: Db, shopId: number, memberId: number) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'nick_name', 'face', 'mobile', 'sex', 'birthday', 'balance_cents', 'integral'])
+    .where('id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
+
+export async function countUsableCoupons(db: Db, shopId: number, memberId: number, today: string) {
+  const row = await db
+    .selectFrom('member_coupons')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('status', '=', 0)
+    .where('valid_end_time', '>=', today)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Customers (not staff accounts) of the shop whose mobile, card number or name is exactly `q`. */
+export const findCustomersByKey = (db: Db, shopId: number, q: string) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'mobile', 'cardno', 'nick_name'])
+    .where('shop_id', '=', shopId)
+    .where('is_staff', '=', 0)
+    .where((eb) => eb.or([eb('mobile', '=', q), eb('cardno', '=', q), eb('nick_name', '=', q)]))
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute()
+
+export const findMemberCode = (db: Db, shopId: number, memberId: number, code: string) =>
+  db
+    .selectFrom('member_codes')
+    .innerJoin('members', 'members.id', 'member_codes.member_id')
+    .select('member_codes.member_id')
+    .where('member_codes.shop_id', '=', shopId)
+    .where('members.shop_id', '=', shopId)
+    .where('member_codes.member_id', '=', memberId)
+    .where('member_codes.code', '=', code)
+    .executeTakeFirst()
+
+// Sign-in failures, one row per failure per subject ("m:<mobile>", "ip:<address>").
+
+export async function countFailures(db: Db, subject: string, sinceMs: number) {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('subject', '=', subject)
+    .where('at_ms', '>=', sinceMs)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export const addFailures = (db: Db, subjects: string[], atMs: number) =>
+  db
+    .insertInto('login_failures')
+    .values(subjects.map((subject) => ({ subject, at_ms: atMs })))
+    .execute()
+
+export const clearFailures = (db: Db, subject: string) =>
+  db.deleteFrom('login_failures').where('subject', '=', subject).execute()
+
+export const pruneFailures = (db: Db, beforeMs: number) =>
+  db.deleteFrom('login_failures').where('at_ms', '<', beforeMs).execute()
