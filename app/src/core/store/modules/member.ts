@@ -40,7 +40,8 @@ export const useMemberStore = defineStore('member', {
     setToken(token: string | null) {
       this.mToken = token
       // The only writer of the protected entry that the API client reads at every call.
-      void (token === null ? removeSecret('member-token') : setSecret('member-token', token))
+      // A failed save leaves the token readable for this run; secret.ts logs the failure, never the value.
+      void (token === null ? removeSecret('member-token') : setSecret('member-token', token)).catch(() => {})
     },
     setMember(member: MemberInfo | null) {
       this.member = member
