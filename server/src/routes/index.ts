@@ -4,9 +4,10 @@ import { publicRoutes } from './public.js'
 import { uploadRoutes } from './upload.js'
 import { accountRoutes } from './accounts.js'
 import { workbenchRoutes } from './staff/workbench.js'
+import { ledgerRoutes } from './staff/ledgers.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

@@ -1,0 +1,64 @@
+/** The phone platform's image picker (album and camera) and full-screen image viewer. */
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { LocalFile } from './http'
+import { showActionSheet } from './ui'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** Most pictures in one pick (the camera always gives one). */
+  count?: number
+  /** Where from; with both the user is asked. */
+  sourceType?: ImageSource[]
+}
+
+/** Resolves with the picked pictures, or with [] when the pick is cancelled. */
+export async function chooseImage(opts: ChooseImageOptions = {}): Promise<LocalFile[]> {
+  const count = Math.max(1, Math.floor(opts.count ?? 9))
+  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as ImageSource[])
+  let source: ImageSource = sources[0]!
+  if (sources.includes('album') && sources.includes('camera')) {
+    const i = await showActionSheet(['拍照', '从相册选择'])
+    if (i < 0) return []
+    source = i === 0 ? 'camera' : 'album'
+  }
+  const files = await pickFiles(source === 'album' && count > 1, source === 'camera')
+  return files
+    .filter((f) => f.type.startsWith('image/'))
+    .slice(0, source === 'camera' ? 1 : count)
+    .map((file) => ({ path: URL.createObjectURL(file), file, name: file.name }))
+}
+
+function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Browsers without the input's cancel event: the window gets its focus back with no files chosen.
+    const onFocus = () => setTimeout(() => finish(input.files ? [...input.files] : []), 1000)
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : []))
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The full-screen viewer over a list of picture addresses, opened on `current` (an address or an index). */
+export function previewImage(opts: { urls: string[]; current?: string | number }) {
+  if (!opts.urls.length) return
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+}
