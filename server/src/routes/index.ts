@@ -5,10 +5,10 @@ import { uploadRoutes } from './upload.js'
 import { accountRoutes } from './accounts.js'
 import { workbenchRoutes } from './staff/workbench.js'
 import { ledgerRoutes } from './staff/ledgers.js'
-import { ledgerRoutes } from './staff/ledgers.js'
+import { memberRoutes } from './staff/members.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, ledgerRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)
