@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { apiCall, expect, routeOf, shot, storeState, test } from './support/app'
 
 test.describe('start-up', () => {
@@ -51,5 +52,29 @@ test.describe('service', () => {
     expect(ok.data.mendian.length).toBeGreaterThan(0)
     const unknown = await apiCall(request, 'init', { shop_id: 999 })
     expect(unknown.code).not.toBe(200)
+  })
+
+  test('the image host serves every catalogue picture and the pay-way icons; the app its local pictures', async ({
+    request,
+  }) => {
+    // Every quoted file name in the catalogue module (imports start with ".").
+    const catalogue = readFileSync(new URL('../../app/src/core/statics.ts', import.meta.url), 'utf8')
+    const names = [...catalogue.matchAll(/'([^'./][^']*\.[a-z]+)'/g)].map((m) => m[1]!)
+    expect(names.length).toBeGreaterThan(40)
+    const payWays = ['yue', 'wx', 'alipay', 'money', 'pos', 'ma', 'mt', 'dy', 'other'].map((w) => `payway-${w}.png`)
+    const paths = [
+      ...new Set(
+        [...names, ...payWays, 'ad1.png', 'ad3.png', 'ad4.png', 'ad5.png', 'ad6.png'].map((n) => `/imgcdn/${n}`),
+      ),
+      ...['login-logo.png', 'radio1.png', 'radio2.png', 'ad1.png', 'ad2.png'].map((n) => `/static/image/${n}`),
+    ]
+    const missing: string[] = []
+    for (const path of paths) {
+      const res = await request.get(encodeURI(path))
+      const body = await res.body()
+      const isPng = body.subarray(1, 4).toString() === 'PNG'
+      if (res.status() !== 200 || !isPng) missing.push(`${path} ${res.status()}`)
+    }
+    expect(missing).toEqual([])
   })
 })
