@@ -2,11 +2,12 @@ import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import { seedCore } from './core.js'
 import { seedLedgers } from './ledgers.js'
+import { seedMembers } from './members.js'
 
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
 /** Area seeders, run in this order after the core; add new ones at the end. */
-const seeders: Seeder[] = [seedCore, seedLedgers]
+const seeders: Seeder[] = [seedCore, seedLedgers, seedMembers]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */
 export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
