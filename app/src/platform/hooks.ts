@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { Query } from './query'
 import type { Page, PageHooks, ShareCard } from './router'
 
@@ -11,10 +11,17 @@ export function usePage(): Page {
   return page
 }
 
+/** Registers a page hook of the calling component; it is dropped when that component unmounts (a widget behind v-if). */
 function add<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) {
+  if (!getCurrentInstance()) return
   const page = inject(PAGE, null)
   if (!page) return
-  ;(page.hooks[kind] as Array<typeof fn>).push(fn)
+  const list = page.hooks[kind] as Array<typeof fn>
+  list.push(fn)
+  onUnmounted(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
 }
 
 export const onLoad = (fn: (query: Query) => void) => add('load', fn)

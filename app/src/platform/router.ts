@@ -125,10 +125,20 @@ export function getCurrentPages(): Page[] {
   return [...stack]
 }
 
-// Navigations are serialised so that a double tap cannot interleave two of them.
+// Navigations run one after another. Each belongs to the screen that was in front when it was asked for: when an
+// earlier navigation has taken that screen away (a double tap, a timer after going back), the later one is dropped
+// instead of acting on whichever screen is in front by then.
 let queue: Promise<unknown> = Promise.resolve()
-function serial<T>(task: () => Promise<T>): Promise<T> {
-  const next = queue.then(task, task)
+function serial(task: () => Promise<void>): Promise<void> {
+  const from = top()
+  const guarded = async () => {
+    if (from && top() !== from) {
+      console.warn('navigation dropped: its screen is no longer in front', from.route)
+      return
+    }
+    await task()
+  }
+  const next = queue.then(guarded, guarded)
   queue = next.catch(() => undefined)
   return next
 }
@@ -138,7 +148,7 @@ export function navigateTo(url: string): Promise<void> {
   return serial(async () => {
     const page = await makePage(url)
     const prev = top()
-    if (prev) call(prev.hooks.hide)
+    if (prev?.loaded) call(prev.hooks.hide)
     stack.push(page)
     syncLocation()
   })
@@ -155,7 +165,7 @@ export function redirectTo(url: string): Promise<void> {
   })
 }
 
-/** Closes every screen and opens this one. */
+/** Closes every screen (the one in front first) and opens this one. */
 export function reLaunch(url: string): Promise<void> {
   return serial(async () => {
     const page = await makePage(url)
@@ -165,10 +175,10 @@ export function reLaunch(url: string): Promise<void> {
   })
 }
 
-/** Goes back `delta` screens (at least one screen stays). */
+/** Goes back `delta` screens (1 when absent or below 1); the first screen always stays. */
 export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   return serial(async () => {
-    const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+    const delta = Math.max(1, Math.floor(Number(opts.delta) || 1))
     if (stack.length <= 1) return
     const n = Math.min(delta, stack.length - 1)
     for (let i = 0; i < n; i++) unload(stack.pop()!)
@@ -178,29 +188,47 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   })
 }
 
-/** The system back action (title-bar arrow, browser back): the screen may refuse it. */
-export function systemBack(): Promise<void> {
+/** What the system back action did. */
+export type BackResult = 'refused' | 'back' | 'quit' | 'stay'
+
+/**
+ * The system back action (title-bar arrow, browser back): a back-press hook of the screen in front may refuse it;
+ * on the only screen it leaves the app when the route says so, otherwise nothing happens.
+ */
+export async function systemBack(): Promise<BackResult> {
   const page = top()
-  if (!page) return Promise.resolve()
-  if (page.hooks.backPress.some((fn) => fn() === true)) return Promise.resolve()
-  if (stack.length <= 1) {
-    if (page.def.meta.isQuit) onQuit()
-    return Promise.resolve()
+  if (!page) return 'stay'
+  let refused = false
+  for (const fn of [...page.hooks.backPress]) {
+    try {
+      if (fn() === true) refused = true
+    } catch (err) {
+      console.error(err)
+    }
+    if (refused) break
   }
-  return navigateBack()
+  if (refused) return 'refused'
+  if (stack.length <= 1) {
+    if (!page.def.meta.isQuit) return 'stay'
+    onQuit()
+    return 'quit'
+  }
+  await navigateBack()
+  return 'back'
 }
 
-/** Sets the title of the screen in front. */
+/** Sets the title of a screen, by default the one in front. */
 export function setTitle(title: string, page: Page | undefined = top()) {
   if (page) page.title.value = title
 }
 
-/** Fires the reach-bottom hooks of the screen in front (the page host calls this on scroll). */
+/** Fires the reach-bottom hooks of a screen when it is in front (the page host calls this on scroll). */
 export function reachBottom(page: Page) {
   if (top() === page) call(page.hooks.reachBottom)
 }
 
-// The browser back button maps to the system back: one history entry above a base entry catches it.
+// The browser back button maps to the system back: one history entry above a base entry catches it, and is put
+// back unless the app is left.
 let historyBound = false
 export function bindBrowserHistory() {
   if (historyBound || typeof window === 'undefined') return
@@ -208,13 +236,11 @@ export function bindBrowserHistory() {
   history.replaceState({ ornavi: 'base' }, '')
   history.pushState({ ornavi: 'top' }, '')
   window.addEventListener('popstate', () => {
-    const leaving = stack.length <= 1 && top()?.def.meta.isQuit && !top()?.hooks.backPress.length
-    if (leaving) {
-      onQuit()
-      return
-    }
-    history.pushState({ ornavi: 'top' }, '')
-    void systemBack()
+    if (history.state?.ornavi !== 'base') return
+    void systemBack().then((result) => {
+      if (result !== 'quit') history.pushState({ ornavi: 'top' }, '')
+      syncLocation()
+    })
   })
 }
 

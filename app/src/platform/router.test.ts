@@ -1,0 +1,280 @@
+/* eslint-disable vue/one-component-per-file -- small test screens */
+import { mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flush } from '@/test'
+import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './hooks'
+import PageStack from './PageStack.vue'
+import {
+  bindBrowserHistory,
+  getCurrentPages,
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  resetRouter,
+  setTitle,
+  systemBack,
+  type RouteDef,
+} from './router'
+
+const log: string[] = []
+let refuseBack = false
+const quit = vi.fn()
+
+/** A screen that logs its hooks and keeps a counter, to see that its state survives being covered. */
+function screen(name: string, extra: () => void = () => {}) {
+  return defineComponent({
+    name,
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}.load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}.show`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      extra()
+      return () => h('button', { class: `count-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+const Refusing = screen('R', () => onBackPress(() => (refuseBack ? true : undefined)))
+const Widget = defineComponent({
+  setup() {
+    onShow(() => log.push('W.show'))
+    return () => h('i', 'w')
+  },
+})
+const WithWidget = defineComponent({
+  setup() {
+    const on = ref(true)
+    onShow(() => log.push('V.show'))
+    return () =>
+      h('div', [h('button', { class: 'toggle', onClick: () => (on.value = !on.value) }), on.value ? h(Widget) : null])
+  },
+})
+
+const def = (path: string, component: object, extra: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  meta: {},
+  style: { title: path.slice(1).toUpperCase() },
+  component: async () => ({ default: component as never }),
+  ...extra,
+})
+
+const table = [
+  def('/login', screen('L'), { meta: { isQuit: true } }),
+  def('/a', screen('A')),
+  def('/b', screen('B')),
+  def('/c', screen('C')),
+  def('/d', screen('D')),
+  def('/r', Refusing),
+  def('/v', WithWidget),
+  def('/modal', screen('M'), { style: { custom: true, pageColor: 'rgba(0,0,0,0)' } }),
+]
+
+let wrapper: ReturnType<typeof mount>
+beforeEach(() => {
+  log.length = 0
+  refuseBack = false
+  quit.mockReset()
+  installRoutes(table, { onQuit: quit })
+  resetRouter()
+  wrapper = mount(PageStack, { attachTo: document.body, global: { plugins: [createPinia()] } })
+})
+afterEach(() => wrapper.unmount())
+
+const routes = () => getCurrentPages().map((p) => p.route)
+async function go(p: Promise<unknown>) {
+  await p
+  await flush()
+}
+const visible = () => wrapper.findAll('.page-host:not(.hidden)').map((e) => e.attributes('data-route'))
+
+describe('page router', () => {
+  it('runs the hooks in order: load with the query, show, hide, unload', async () => {
+    await go(reLaunch('/a'))
+    await go(navigateTo('/b?x=1&name=%E5%BC%A0%E4%B8%89'))
+    await go(navigateBack())
+    await go(redirectTo('c'))
+    expect(log).toEqual([
+      'A.load {}',
+      'A.show',
+      'A.hide',
+      'B.load {"x":"1","name":"张三"}',
+      'B.show',
+      'B.unload',
+      'A.show',
+      'A.unload',
+      'C.load {}',
+      'C.show',
+    ])
+    expect(routes()).toEqual(['c'])
+  })
+
+  it('keeps the screens beneath mounted with their state, hidden behind the one in front', async () => {
+    await go(reLaunch('/a'))
+    const button = wrapper.find('.count-A')
+    await button.trigger('click')
+    await button.trigger('click')
+    await go(navigateTo('/b'))
+    expect(visible()).toEqual(['b'])
+    expect(wrapper.find('.count-A').exists()).toBe(true)
+    await go(navigateBack())
+    expect(visible()).toEqual(['a'])
+    expect(wrapper.find('.count-A').element).toBe(button.element)
+    expect(wrapper.find('.count-A').text()).toBe('A:2')
+  })
+
+  it('shows the screen beneath a transparent screen', async () => {
+    await go(reLaunch('/a'))
+    await go(navigateTo('/modal'))
+    expect(visible()).toEqual(['a', 'modal'])
+  })
+
+  it.each([
+    [1, ['a', 'b', 'c'], ['D.unload', 'C.show']],
+    [2, ['a', 'b'], ['D.unload', 'C.unload', 'B.show']],
+    [10, ['a'], ['D.unload', 'C.unload', 'B.unload', 'A.show']],
+    [0, ['a', 'b', 'c'], ['D.unload', 'C.show']],
+    [undefined, ['a', 'b', 'c'], ['D.unload', 'C.show']],
+  ])('goes back %s screens', async (delta, left, hooks) => {
+    await go(reLaunch('/a'))
+    for (const p of ['/b', '/c', '/d']) await go(navigateTo(p))
+    log.length = 0
+    await go(navigateBack({ delta }))
+    expect(routes()).toEqual(left)
+    expect(log).toEqual(hooks)
+  })
+
+  it('relaunches by closing every screen, the one in front first', async () => {
+    await go(reLaunch('/a'))
+    await go(navigateTo('/b'))
+    log.length = 0
+    await go(reLaunch('/c?k=v'))
+    expect(log).toEqual(['B.unload', 'A.unload', 'C.load {"k":"v"}', 'C.show'])
+    expect(routes()).toEqual(['c'])
+  })
+
+  it('lets a back-press hook refuse the system back (title-bar arrow and browser back), not a programmed back', async () => {
+    bindBrowserHistory()
+    await go(reLaunch('/a'))
+    await go(navigateTo('/r'))
+    refuseBack = true
+    expect(await systemBack()).toBe('refused')
+    await wrapper.find('.page-host:not(.hidden) .back').trigger('click')
+    history.replaceState({ ornavi: 'base' }, '')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(routes()).toEqual(['a', 'r'])
+    expect(history.state).toEqual({ ornavi: 'top' })
+
+    refuseBack = false
+    history.replaceState({ ornavi: 'base' }, '')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(routes()).toEqual(['a'])
+    expect(location.hash).toBe('#/a')
+
+    await go(navigateTo('/r'))
+    refuseBack = true
+    await go(navigateBack())
+    expect(routes()).toEqual(['a'])
+  })
+
+  it('leaves the app on the system back of the only screen when its route says so', async () => {
+    await go(reLaunch('/a'))
+    expect(await systemBack()).toBe('stay')
+    expect(quit).not.toHaveBeenCalled()
+    await go(reLaunch('/login'))
+    expect(await systemBack()).toBe('quit')
+    expect(quit).toHaveBeenCalledTimes(1)
+    await go(navigateTo('/a'))
+    expect(await systemBack()).toBe('back')
+    expect(routes()).toEqual(['login'])
+  })
+
+  it('runs one navigation per screen: a second one asked for by a screen already gone is dropped', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await go(reLaunch('/a'))
+    // a double tap
+    await go(Promise.all([navigateTo('/b'), navigateTo('/b')]))
+    expect(routes()).toEqual(['a', 'b'])
+    // going back twice at once from the same screen goes back once
+    await go(navigateTo('/c'))
+    await go(Promise.all([systemBack(), systemBack()]))
+    expect(routes()).toEqual(['a', 'b'])
+    // a redirect queued behind a back that removed its screen does not replace the screen beneath
+    await go(Promise.all([navigateBack(), redirectTo('/d')]))
+    expect(routes()).toEqual(['a'])
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it('rejects an unknown route and carries on', async () => {
+    await go(reLaunch('/a'))
+    await expect(navigateTo('/nowhere')).rejects.toThrow(/no such route/)
+    await go(navigateTo('/b'))
+    expect(routes()).toEqual(['a', 'b'])
+  })
+
+  it('sets the title of the screen in front', async () => {
+    await go(reLaunch('/a'))
+    expect(wrapper.find('.title').text()).toBe('A')
+    setTitle('门店A')
+    await flush()
+    expect(wrapper.find('.page-host:not(.hidden) .title').text()).toBe('门店A')
+  })
+
+  it('fires reach bottom once per arrival at the bottom, for the screen in front only', async () => {
+    const hits: string[] = []
+    const Long = defineComponent({
+      setup() {
+        onReachBottom(() => hits.push('long'))
+        return () => h('div', 'long')
+      },
+    })
+    installRoutes([...table, def('/long', Long)], { onQuit: quit })
+    await go(reLaunch('/long'))
+    const body = wrapper.find('.page-body').element as HTMLElement
+    let height = 2000
+    Object.defineProperty(body, 'clientHeight', { value: 700, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { get: () => height, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await flush(1)
+    }
+    await scrollTo(600)
+    await scrollTo(1260)
+    await scrollTo(1300)
+    expect(hits).toEqual(['long'])
+    height = 3000 // the next page arrived
+    await scrollTo(2290)
+    await scrollTo(1000)
+    await scrollTo(2300)
+    expect(hits).toEqual(['long', 'long', 'long'])
+    await go(navigateTo('/a'))
+    await scrollTo(2300)
+    expect(hits).toHaveLength(3)
+  })
+
+  it('drops the hooks of a widget that has been removed', async () => {
+    await go(reLaunch('/v'))
+    await go(navigateTo('/a'))
+    await go(navigateBack())
+    expect(log.filter((l) => l.includes('show') && !l.startsWith('A'))).toEqual([
+      'V.show',
+      'W.show',
+      'V.show',
+      'W.show',
+    ])
+    await wrapper.find('.toggle').trigger('click')
+    log.length = 0
+    await go(navigateTo('/a'))
+    await go(navigateBack())
+    expect(log.filter((l) => !l.startsWith('A'))).toEqual(['V.show'])
+  })
+})
