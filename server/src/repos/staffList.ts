@@ -1,0 +1,21 @@
+import type { Db } from '../db/index.js'
+
+/**
+ * Staff of a shop in id order. With a branch of this shop, its own staff and the shop-wide staff
+ * (branch 0, such as the owner); with 0 or a branch that is not this shop's, the whole shop.
+ */
+export async function listStaff(db: Db, shopId: number, mendianId: number) {
+  let branch = 0
+  if (mendianId > 0) {
+    const own = await db
+      .selectFrom('mendians')
+      .select('id')
+      .where('id', '=', mendianId)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst()
+    if (own) branch = own.id
+  }
+  let q = db.selectFrom('staff').select(['id', 'name']).where('shop_id', '=', shopId)
+  if (branch) q = q.where((eb) => eb.or([eb('mendian_id', '=', branch), eb('mendian_id', '=', 0)]))
+  return q.orderBy('id').execute()
+}
