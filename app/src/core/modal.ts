@@ -8,12 +8,13 @@
  *
  * It never rejects, so a cancelled dialog leaves no unhandled failure behind. Each call opens its own
  * dialog page with its own id and settles once, on the answer of that page only: two dialogs in a row
- * never settle each other. A dialog page that goes away without an answer (e.g. a relaunch) counts as
- * cancelled.
+ * never settle each other. A dialog page that goes away without an answer (e.g. a relaunch), or that
+ * could not be opened, counts as cancelled. The answer comes once the dialog has closed, so the caller's
+ * continuation runs with its own screen in front again.
  */
 import { bus } from '@/platform/bus'
 import { queryString, type Query } from '@/platform/query'
-import { navigateTo } from '@/platform/router'
+import { getCurrentPages, navigateTo } from '@/platform/router'
 
 /** Options of the confirmation dialog page. */
 export interface ModalOptions {
@@ -77,11 +78,20 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalAnswer> {
     }
     bus.on(MODAL_CONFIRM, onConfirm)
     bus.on(MODAL_CANCEL, onCancel)
-    navigateTo(MODAL_ROUTE + queryString(modalQuery(opts, id))).catch((err) => {
-      console.error(err)
+    const notOpened = () => {
       stop()
       resolve({ confirm: false })
-    })
+    }
+    // A navigation the router dropped (a second dialog asked for in the same moment) opens nothing: end silently.
+    navigateTo(MODAL_ROUTE + queryString(modalQuery(opts, id))).then(
+      () => {
+        if (!getCurrentPages().some((p) => p.query.modalId === id)) notOpened()
+      },
+      (err) => {
+        console.error(err)
+        notOpened()
+      },
+    )
   })
 }
 
