@@ -1,4 +1,4 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 
@@ -39,7 +39,17 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new StaticProvider(dialect) }).migrateToLatest()
+  // On PostgreSQL the migrator looks for its own tables in every schema unless it is told which one: name the
+  // connection's current schema, so a database with several schemas (one per test file, say) migrates each.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
+  const { error, results } = await new Migrator({
+    db,
+    provider: new StaticProvider(dialect),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
