@@ -6,10 +6,11 @@ import { accountRoutes } from './accounts.js'
 import { workbenchRoutes } from './staff/workbench.js'
 import { ledgerRoutes } from './staff/ledgers.js'
 import { memberRoutes } from './staff/members.js'
+import { cashierRoutes } from './staff/cashier.js'
 import { staffListRoutes } from './staff/staffList.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

@@ -1,11 +1,13 @@
 import { core } from './001_core.js'
 import type { MigrationFactory } from './helpers.js'
 import { members } from './004_members.js'
+import { cashier } from './005_cashier.js'
 import { ledgers } from './006_ledgers.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
   '001_core': core,
   '004_members': members,
+  '005_cashier': cashier,
   '006_ledgers': ledgers,
 }

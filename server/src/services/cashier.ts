@@ -1,0 +1,242 @@
+import { createHash, randomInt } from 'node:crypto'
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
+import { formatCents, formatDiscount } from '@ornavi/contract/money'
+import { billTotal, lineAmount } from '@ornavi/contract/pricing'
+import type { Transaction } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { timeText } from '../http/clock.js'
+import { refuse } from '../http/envelope.js'
+import { imageType, storeImage } from '../http/images.js'
+import type { Session } from '../http/session.js'
+import * as repo from '../repos/cashier.js'
+
+const MAX_SIGNATURE_BYTES = 1024 * 1024
+const ORDER_KINDS = { porject: '项目', product: '商品' } as const
+type OrderKind = keyof typeof ORDER_KINDS
+
+/** Decoded signature picture, or null when unsigned; only PNG and JPEG bytes pass. */
+export function readSignature(text: string): { bytes: Buffer; ext: 'png' | 'jpg' } | null {
+  if (text === '') return null
+  const b64 = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64) || b64.length % 4 !== 0) refuse('签名图片格式不正确')
+  const bytes = Buffer.from(b64, 'base64')
+  if (bytes.length > MAX_SIGNATURE_BYTES) refuse('签名图片太大')
+  const type = imageType(bytes)
+  if (type !== 'png' && type !== 'jpg') refuse('签名图片格式不正确')
+  return { bytes, ext: type }
+}
+
+/** Digest of what a bill asks for, so a retry under the same key can be told from a different bill. */
+function billDigest(staffId: number, input: CreateAiposOrderInput): string {
+  const { auth_token: _t, device: _d, shop_id: _s, request_key: _k, signpic, ...rest } = input
+  const sign = createHash('sha256').update(signpic).digest('hex')
+  return createHash('sha256')
+    .update(JSON.stringify({ staffId, ...rest, sign }))
+    .digest('hex')
+}
+
+const isUniqueViolation = (e: unknown) => {
+  const code = (e as { code?: unknown })?.code
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
+}
+
+const orderNo = (now: Date) => timeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+interface OrderDeps {
+  db: Db
+  uploadDir: string
+}
+
+/**
+ * Places a counter bill in one transaction: prices recomputed from this shop's catalogue and the member's current
+ * level, the coupon and the balance taken by conditional updates, commission rows, stock, the order and its lines.
+ */
+export async function createAiposOrder(
+  deps: OrderDeps,
+  session: Session,
+  input: CreateAiposOrderInput,
+): Promise<CreateAiposOrderData> {
+  if (!(input.type in ORDER_KINDS)) refuse('订单类型不正确')
+  const kind = input.type as OrderKind
+  if (!session.codes.includes('1')) refuse('暂无权限')
+  if (input.goods.length === 0) refuse(kind === 'porject' ? '请选择收银项目' : '请选择收银商品')
+  if (kind === 'porject' && input.goods.some((g) => g.num > 99)) refuse('数量格式不正确')
+  if (input.need_pay < 0) refuse('请填写实付金额')
+  if (input.payway === 0) refuse('请选择付方式')
+  if (!(PAY_WAYS as readonly number[]).includes(input.payway)) refuse('付款方式不正确')
+  if (input.member_id === 0 && input.coupon_id) refuse('散客不能使用优惠券')
+  if (input.member_id === 0 && input.payway === BALANCE_PAY) refuse('散客不能使用余额支付')
+  const signature = readSignature(input.signpic)
+
+  const digest = billDigest(session.staffId, input)
+  const replay = async () => {
+    const first = input.request_key ? await repo.findOrderByKey(deps.db, session.shopId, input.request_key) : undefined
+    if (!first) return null
+    if (first.request_hash !== digest) refuse('该单已提交，请到订单列表查看')
+    return { order_id: first.id, order_no: first.order_no }
+  }
+  const earlier = await replay()
+  if (earlier) return earlier
+
+  const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
+  try {
+    return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, kind, digest, signName))
+  } catch (e) {
+    if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
+    // Two sends of one bill at the same moment: the second meets the first's key and answers as it did.
+    if (input.request_key && isUniqueViolation(e)) {
+      const first = await replay()
+      if (first) return first
+    }
+    throw e
+  }
+}
+
+async function placeOrder(
+  trx: Transaction<Database>,
+  session: Session,
+  input: CreateAiposOrderInput,
+  kind: OrderKind,
+  digest: string,
+  signName: string,
+): Promise<CreateAiposOrderData> {
+  const shopId = session.shopId
+  const now = new Date()
+  const nowText = timeText(now)
+
+  let customer = { name: '散客', is_vip: 0 as unknown, discount: '10.0' }
+  if (input.member_id) {
+    const m = await repo.findPricingMember(trx, shopId, input.member_id)
+    if (!m) refuse('会员不存在')
+    const d = (kind === 'porject' ? m.discount : m.discount2) ?? 100
+    customer = { name: m.nick_name, is_vip: m.is_vip, discount: formatDiscount(d) }
+  }
+
+  const items = await repo.findBillItems(
+    trx,
+    shopId,
+    kind,
+    input.goods.map((g) => g.goods_id),
+  )
+  const priced = input.goods.map((g) => {
+    const item = items.get(g.goods_id)
+    if (!item) refuse(kind === 'porject' ? '项目不存在或已下架' : '商品不存在或已下架')
+    if (g.price !== item.unit_cents) refuse(`「${item.name}」价格已变动，请删除后重新选择`)
+    const amount = lineAmount(
+      { quantity: g.num, unitCents: item.unit_cents, is_zhe: item.is_zhe },
+      { is_vip: customer.is_vip, discount: customer.discount },
+    )
+    return { g, item, amount }
+  })
+  const linesCents = billTotal(priced.map((p) => p.amount.cents))
+
+  let couponCents = 0
+  if (input.coupon_id) {
+    const c = await repo.findCoupon(trx, shopId, input.coupon_id)
+    if (!c || c.member_id !== input.member_id) refuse('优惠券不存在')
+    if (c.status !== 0) refuse('优惠券已使用')
+    if (c.valid_bg_time > nowText || c.valid_end_time < nowText.slice(0, 10)) refuse('优惠券不在有效期内')
+    if (c.money_limit_cents > linesCents) refuse(`该优惠券满${formatCents(c.money_limit_cents)}元可用`)
+    couponCents = c.coupon_money_cents
+  }
+  const total = billTotal([linesCents], couponCents)
+  if (total !== input.total_price) refuse(`订单金额已变动（应为¥${formatCents(total)}），请刷新后重新下单`)
+
+  const techIds = [input.technician_id1, input.technician_id2].filter((x) => x > 0)
+  if (techIds.length) {
+    const found = await repo.countShopStaff(trx, shopId, techIds)
+    if (techIds.some((t) => !found.has(t))) refuse('提成员工不存在')
+  }
+
+  const no = orderNo(now)
+  const orderId = await repo.insertOrder(trx, {
+    shop_id: shopId,
+    mendian_id: session.mendianId,
+    order_no: no,
+    type: kind,
+    member_id: input.member_id,
+    member_name: customer.name,
+    staff_id: session.staffId,
+    staff_name: await repo.findStaffName(trx, session.staffId),
+    lines_cents: linesCents,
+    coupon_id: input.coupon_id,
+    coupon_cents: couponCents,
+    total_cents: total,
+    need_pay_cents: input.need_pay,
+    payway: input.payway,
+    technician_id1: input.technician_id1,
+    technician_id2: input.technician_id2,
+    is_commission1: kind === 'porject' ? input.is_commission1 : 0,
+    is_commission2: kind === 'porject' ? input.is_commission2 : 0,
+    description: input.description,
+    signpic: signName,
+    status: 8,
+    request_key: input.request_key ?? null,
+    request_hash: digest,
+    created_at: nowText,
+  })
+  await repo.insertOrderLines(
+    trx,
+    priced.map(({ g, item, amount }) => ({
+      shop_id: shopId,
+      order_id: orderId,
+      item_id: item.id,
+      sku_id: g.sku_id,
+      name: item.name,
+      cover_img: item.cover_img,
+      quantity: g.num,
+      unit_cents: item.unit_cents,
+      amount_cents: amount.cents,
+      discount_case: amount.case,
+    })),
+  )
+
+  if (input.coupon_id && !(await repo.useCoupon(trx, shopId, input.coupon_id, orderId, nowText))) {
+    refuse('优惠券已使用')
+  }
+
+  if (input.payway === BALANCE_PAY && input.need_pay > 0) {
+    const balance = await repo.takeBalance(trx, shopId, input.member_id, input.need_pay)
+    if (balance === null) refuse('余额不足,请先充值')
+    await trx
+      .insertInto('balance_logs')
+      .values({
+        shop_id: shopId,
+        member_id: input.member_id,
+        change_cents: -input.need_pay,
+        balance_cents: balance,
+        kind: 'order',
+        pay_way: BALANCE_PAY,
+        staff_id: session.staffId,
+        order_id: orderId,
+        remark: `${ORDER_KINDS[kind]}消费 ${no}`,
+        created_at: nowText,
+      })
+      .execute()
+  }
+
+  await repo.insertCommissions(
+    trx,
+    [
+      [input.technician_id1, 1, kind === 'porject' ? input.is_commission1 : 0],
+      [input.technician_id2, 2, kind === 'porject' ? input.is_commission2 : 0],
+    ]
+      .filter(([staffId]) => staffId > 0)
+      .map(([staffId, role, designated]) => ({
+        shop_id: shopId,
+        order_id: orderId,
+        staff_id: staffId,
+        role,
+        is_commission: designated,
+        base_cents: input.need_pay,
+        created_at: nowText,
+      })),
+  )
+
+  if (kind === 'product') for (const { g, item } of priced) await repo.takeStock(trx, shopId, item.id, g.num)
+
+  return { order_id: orderId, order_no: no }
+}
