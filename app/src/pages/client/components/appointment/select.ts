@@ -48,17 +48,5 @@ export interface CouponRow {
   valid_end_time: string
 }
 
-/** Member sources, sent as the member's `channel`. */
-export const CHANNEL_ROWS: readonly StaffRow[] = [
-  { staff_id: 0, name: '未知' },
-  { staff_id: 1, name: '主动进店' },
-  { staff_id: 2, name: '朋友介绍' },
-  { staff_id: 3, name: '美团' },
-  { staff_id: 4, name: '大众点评' },
-  { staff_id: 5, name: '抖音团购' },
-  { staff_id: 6, name: '抖音视频' },
-  { staff_id: 7, name: '地推传单' },
-  { staff_id: 8, name: '社群营销' },
-  { staff_id: 9, name: '小程序' },
-  { staff_id: 99, name: '其它' },
-]
+/** Member sources, sent as the member's `channel` (the one table, shared with the server). */
+export { channel_data as CHANNEL_ROWS } from '@ornavi/contract/memberSources'
