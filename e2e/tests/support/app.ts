@@ -128,12 +128,28 @@ export async function signIn(page: Page, who: Who = 'owner'): Promise<void> {
   await visible(page.getByText('查看并同意', { exact: true })).click()
   await visible(page.getByText('登录', { exact: true })).click()
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/manage/index')
+  await settled(page)
 }
 
-/** Saves a 375×812 screenshot to /tmp/shots/<name>.png (outside the repo) and returns its path. */
+/** Waits until no finite CSS animation or transition runs (screen slides, pop-ups); spinners are ignored. */
+export async function settled(page: Page, timeout = 3_000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout },
+    )
+    .catch(() => {})
+}
+
+/** Once the screen has settled, saves a 375×812 screenshot to /tmp/shots/<name>.png (outside the repo); returns its path. */
 export async function shot(page: Page, name: string, fullPage = false): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true })
   const path = join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await settled(page)
   await page.screenshot({ path, fullPage, scale: 'css' })
   return path
 }
