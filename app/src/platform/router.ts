@@ -42,6 +42,9 @@ export interface PageHooks {
   shareTimeline: Array<() => ShareCard>
 }
 
+/** The two kinds of the share menu. */
+export type ShareKind = 'shareAppMessage' | 'shareTimeline'
+
 export interface Page {
   id: number
   /** Without a leading "/": "pages/manage/index". */
@@ -51,6 +54,8 @@ export interface Page {
   component: Component
   title: Ref<string>
   hooks: PageHooks
+  /** The share menu's kinds enabled on this screen (none until `showShareMenu`). */
+  shareMenu: Ref<ShareKind[]>
   /** The screen has run its load hooks. */
   loaded: boolean
 }
@@ -80,6 +85,19 @@ export function installRoutes(defs: RouteDef[], opts: { onQuit?: () => void } = 
 
 export const routeDefs = () => [...table.values()]
 
+/**
+ * Behaviours given to every screen, like a global mixin: each runs when the screen is created, before the screen's
+ * own code, so the hooks it adds run before the screen's hooks of the same kind.
+ */
+const behaviours: Array<(page: Page) => void> = []
+export function addPageBehaviour(fn: (page: Page) => void) {
+  if (!behaviours.includes(fn)) behaviours.push(fn)
+}
+/** Called by the page host as it creates a screen. */
+export function applyPageBehaviours(page: Page) {
+  for (const fn of behaviours) fn(page)
+}
+
 function call<T extends unknown[]>(fns: Array<(...a: T) => unknown>, ...args: T) {
   for (const fn of [...fns]) {
     try {
@@ -103,6 +121,7 @@ async function makePage(url: string): Promise<Page> {
     component: markRaw(mod.default),
     title: ref(def.style.title ?? ''),
     hooks: emptyHooks(),
+    shareMenu: ref<ShareKind[]>([]),
     loaded: false,
   }
 }
@@ -141,6 +160,11 @@ function serial(task: () => Promise<void>): Promise<void> {
   const next = queue.then(guarded, guarded)
   queue = next.catch(() => undefined)
   return next
+}
+
+/** Resolves once every navigation asked for so far has run (tests wait for screens to open). */
+export function navigationsSettled(): Promise<void> {
+  return queue.then(() => undefined)
 }
 
 /** Opens a screen on top of the current one, which stays mounted and hidden. */

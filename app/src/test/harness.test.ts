@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test screens */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { $http } from '@/core/request'
@@ -53,16 +54,23 @@ describe('test harness', () => {
     expect(http.callsTo('x')).toHaveLength(2)
   })
 
-  it('mounts a route of the table with screens beneath and tracks navigation and toasts', async () => {
-    const s = await mountScreen('/pages/manage/order/index', { a: 1 }, { below: ['/pages/manage/index'] })
-    expect(s.routes()).toEqual(['pages/manage/index', 'pages/manage/order/index'])
+  it('mounts a route with screens beneath and tracks navigation and toasts', async () => {
+    const still = defineComponent({ render: () => h('p', 'still') })
+    const extraRoutes = ['/t/one', '/t/two', '/t/three'].map((path, i) => ({
+      path,
+      meta: {},
+      style: { title: `第${i + 1}页` },
+      component: async () => ({ default: still }),
+    }))
+    const s = await mountScreen('/t/two', { a: 1 }, { below: ['/t/one'], extraRoutes })
+    expect(s.routes()).toEqual(['t/one', 't/two'])
     expect(s.query()).toEqual({ a: '1' })
-    expect(s.title()).toBe('收银订单')
-    await navigateTo('/pages/manage/memberlist?x=2')
+    expect(s.title()).toBe('第2页')
+    void navigateTo('/t/three?x=2')
     await s.flush()
-    expect(s.route()).toBe('pages/manage/memberlist')
+    expect(s.route()).toBe('t/three')
     await s.back()
-    expect(s.route()).toBe('pages/manage/order/index')
+    expect(s.route()).toBe('t/two')
     s.http.on('init', reply.status(500))
     await $http.post('init').catch(() => {})
     expect(s.toasts()).toEqual(['网络异常'])

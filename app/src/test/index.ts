@@ -25,6 +25,10 @@
  *   const w = await mountWidget(MyWidget, { value: 1 })   // a widget inside a screen of its own (page hooks work)
  *   w.widget().emitted('input')
  *
+ * Options of mountScreen/mountWidget: token, staff, member, storage (plain entries), below (screens beneath),
+ * extraRoutes (stand-in screens added to the table), setup(pinia) (commit carts …). `flush()` also waits for
+ * navigations still under way (the next screen's module loads for real).
+ *
  * Paths are matched exactly as the app names them ("/staff/chooseOnceCard" keeps its "/"). Storage, IndexedDB and
  * the protected store start empty in every test; the stack is unmounted after it.
  */

@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { config } from '@/core/config'
 import { showModal } from '@/core/modal'
 import { $http, TOKEN_KEY } from '@/core/request'
+import { installShareBehaviour } from '@/core/share'
 import { useMemberStore, useStaffStore } from '@/core/store'
 import type { MemberInfo } from '@/core/store/modules/member'
 import type { StaffInfo } from '@/core/store/modules/staff'
@@ -14,10 +15,10 @@ import {
   getCurrentPages,
   installRoutes,
   navigateTo,
+  navigationsSettled,
   reachBottom,
   reLaunch,
   resetRouter,
-  routeDefs,
   systemBack,
   top,
   type Page,
@@ -30,9 +31,10 @@ import { fakeHttp, type FakeHttp } from './fakeHttp'
 import { fakeUi, type FakeUi } from './fakeUi'
 import { onCleanup } from './state'
 
-/** Lets pending promises, IndexedDB requests and renders run (a few macrotask rounds). */
+/** Lets pending navigations (their screen modules load for real), promises, IndexedDB requests and renders run. */
 export async function flush(rounds = 6) {
   for (let i = 0; i < rounds; i++) {
+    await navigationsSettled()
     await flushPromises()
     await nextTick()
   }
@@ -49,6 +51,8 @@ export interface MountOptions {
   storage?: Record<string, unknown>
   /** Screens opened beneath the screen under test, bottom first (urls with or without "/"). */
   below?: string[]
+  /** Routes added to the app's table for this test (small stand-in screens). */
+  extraRoutes?: RouteDef[]
   /** Runs with the store active, before any screen loads (commit carts, set $config …). */
   setup?: (pinia: Pinia) => void | Promise<void>
 }
@@ -99,8 +103,9 @@ export async function mountScreen(
   const ui = fakeUi()
   const pinia = createPinia()
   setActivePinia(pinia)
-  if (!routeDefs().length || routeDefs()[0]?.path !== routes[0]!.path) installRoutes(routes)
+  installRoutes([...routes, ...(opts.extraRoutes ?? [])])
   resetRouter()
+  installShareBehaviour()
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   if (opts.token !== undefined) {
     await setSecret(TOKEN_KEY, opts.token)
@@ -178,9 +183,6 @@ export async function mountWidget(
   const path = `/test/widget${++widgetRoutes}`
   const host = defineComponent({ name: 'WidgetHost', setup: () => () => h(widget, props) })
   const def: RouteDef = { path, meta: {}, style: opts.style ?? {}, component: async () => ({ default: host }) }
-  installRoutes([...routes, def])
-  onCleanup(() => installRoutes(routes))
-  // mountScreen keeps a table that starts like the app's, so the widget's route stays installed.
-  const s = await mountScreen(path, opts.query, opts)
+  const s = await mountScreen(path, opts.query, { ...opts, extraRoutes: [...(opts.extraRoutes ?? []), def] })
   return { ...s, widget: () => s.wrapper.findComponent(widget) as VueWrapper }
 }
