@@ -4,6 +4,7 @@ import { redirectTo } from '@/platform/router'
 import { getSecret, setSecret } from '@/platform/secret'
 import { getStorageSync } from '@/platform/storage'
 import { deferred, fakeHttp, mountScreen, reply, type Screen } from '@/test'
+import { standIns } from '@/pages/manage/components/workbench/testScreens'
 import type { DeviceFacts } from './appTag'
 
 const device = vi.hoisted(() => ({
@@ -14,6 +15,8 @@ vi.mock('./appTag', async (orig) => ({
   readDevice: () => device.current,
 }))
 
+const extraRoutes = standIns('/pages/client/login', '/pages/client/try')
+
 const IOS: DeviceFacts = { brand: 'Apple', model: 'iPhone', system: 'iOS 17.2', osName: 'ios' }
 const ANDROID: DeviceFacts = { brand: 'Xiaomi', model: '23013RK75C', system: 'Android 14', osName: 'android' }
 
@@ -22,7 +25,7 @@ const member = { member_id: 31, nick_name: '店长 林晓雯' }
 async function open(path = '/pages/client/login', opts: Parameters<typeof mountScreen>[2] = {}) {
   device.current = IOS
   config.shopId = 2
-  const s = await mountScreen(path, undefined, opts)
+  const s = await mountScreen(path, undefined, { extraRoutes, ...opts })
   await settle(s)
   return s
 }
@@ -234,7 +237,10 @@ describe('app tag and the demo path', () => {
 
   it('the demo page starts the demo path on opening; "reg" opens registration and signs nobody in', async () => {
     device.current = IOS
-    const s = await mountScreen('/pages/client/try', undefined, { setup: () => void fakeReg() })
+    const s = await mountScreen('/pages/client/try', undefined, {
+      extraRoutes,
+      setup: () => void fakeReg(),
+    })
     await settle(s)
     expect(s.http.paths()).toEqual(['appTry'])
     expect(s.routes()).toEqual(['pages/manage/reg'])
@@ -246,6 +252,7 @@ describe('app tag and the demo path', () => {
     device.current = IOS
     const d = deferred()
     const s = await mountScreen('/pages/client/try', undefined, {
+      extraRoutes,
       setup: () => {
         fakeDemo(d.promise)
       },

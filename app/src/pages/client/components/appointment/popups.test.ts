@@ -45,7 +45,9 @@ const staff = [
   { staff_id: 1, name: '何婉清' },
   { staff_id: 2, name: '陈思远' },
 ]
-const techs = [{ technician_id: 5, name: '王佳怡', face: '', working_collar: 3, position: '高级美容师', engaged_num: 12 }]
+const techs = [
+  { technician_id: 5, name: '王佳怡', face: '', working_collar: 3, position: '高级美容师', engaged_num: 12 },
+]
 const levels = [
   { level_id: 1, name: '银卡会员' },
   { level_id: 2, name: '金卡会员' },
@@ -65,7 +67,14 @@ describe('the six selection pop-ups', () => {
   it.each([
     ['appointmentSelectuser', appointmentSelectuser, '未选择', '人员选择', '暂无可选', '清空选择'],
     ['appointmentSelectpayway', appointmentSelectpayway, '请选择', '付款方式', '暂无可选', '暂不选择'],
-    ['appointmentSelectartificer', appointmentSelectartificer, '到店指派', '选择预约美容师', '暂无可预约的', '不选了,到店指派'],
+    [
+      'appointmentSelectartificer',
+      appointmentSelectartificer,
+      '到店指派',
+      '选择预约美容师',
+      '暂无可预约的',
+      '不选了,到店指派',
+    ],
     ['appointmentSelectlevel', appointmentSelectlevel, '普通会员', '选择提会员等级', '暂无可选', '普通会员'],
     ['appointmentSelectchannel', appointmentSelectchannel, '未知', '选择客户来源', '暂无可选', '未知'],
     ['appointmentSelectcoupon', appointmentSelectcoupon, '请选择', '选择优惠券', '暂无可选', '不选了'],
@@ -86,7 +95,12 @@ describe('the six selection pop-ups', () => {
   it.each([
     ['a text id equals the number', staff, '2', '陈思远'],
     ['no row with that id: default label', staff, 9, '未选择'],
-    ['several rows match: the last one gives the label', [...staff, { staff_id: 2, name: '陈思远(二)' }], 2, '陈思远(二)'],
+    [
+      'several rows match: the last one gives the label',
+      [...staff, { staff_id: 2, name: '陈思远(二)' }],
+      2,
+      '陈思远(二)',
+    ],
   ])('label: %s', async (_name, rows, value, label) => {
     const { field } = await mountPopup(appointmentSelectuser, { artificer: rows }, value)
     expect(field().text()).toBe(label)
@@ -146,7 +160,11 @@ describe('the six selection pop-ups', () => {
   })
 
   it('coupon: label and card texts; choosing and clearing also send coupon_money', async () => {
-    const { s, events, field, cards, el, openSheet } = await mountPopup(appointmentSelectcoupon, { artificer: coupons }, 0)
+    const { s, events, field, cards, el, openSheet } = await mountPopup(
+      appointmentSelectcoupon,
+      { artificer: coupons },
+      0,
+    )
     await openSheet()
     expect(cards()[0]!.text()).toContain('￥20.00(满100.00元可用)')
     expect(cards()[0]!.text()).toContain('有效期：2026-01-01 - 2026-12-31')
