@@ -58,7 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: imgcdnDir, prefix: '/imgcdn/', decorateReply: false })
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/imgcdn/u/', decorateReply: false })
   const appDir = settings.appDir && existsSync(settings.appDir) ? settings.appDir : null
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false })
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true })
 
   await registerRoutes(app, services)
 
