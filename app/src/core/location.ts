@@ -4,8 +4,10 @@ const X_PI = (Math.PI * 3000) / 180
 
 /** Baidu-map BD-09 → GCJ-02 (Tencent maps), the published conversion. */
 export function bMapTransQQMap(lng: number | string, lat: number | string): { lat: number; lng: number } {
-  const x = Number(lng) - 0.0065
-  const y = Number(lat) - 0.006
+  // An empty coordinate is no position at all (NaN), not the point (0, 0).
+  const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
+  const x = num(lng) - 0.0065
+  const y = num(lat) - 0.006
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI)
   const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI)
   return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) }
@@ -48,7 +50,9 @@ export function mendian(
     branch.juli = getDistance(p.lat, p.lng, lat, lng)
     if (String(branch.mendian_id) === String(id)) chosen = branch
   }
-  copy.sort((a, b) => Number(a.juli) - Number(b.juli))
+  // Nearest first; the sort is stable, so equal distances keep list order; a branch without position goes last.
+  const key = (b: { juli: number }) => (Number.isFinite(Number(b.juli)) ? Number(b.juli) : Infinity)
+  copy.sort((a, b) => (key(a) === key(b) ? 0 : key(a) - key(b)))
   if (!chosen) chosen = copy[0] ?? null
   return { mendian: copy, d: chosen }
 }
