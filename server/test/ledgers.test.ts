@@ -331,3 +331,162 @@ describe('staff/getMemberLogsList', () => {
     expect(await owner('staff/getMemberLogsList', body)).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('cashier orders: staff/getOrderList and the payment log', () => {
+  let n = 0
+  async function bill(over: {
+    staff: string
+    member: number
+    name: string
+    need: number
+    total: number
+    plain: number
+    tech1?: number
+    desc?: string
+    type?: string
+  }) {
+    const staff = await s.db
+      .selectFrom('staff')
+      .select(['id', 'name'])
+      .where('mobile', '=', over.staff)
+      .executeTakeFirstOrThrow()
+    const { id } = await s.db
+      .insertInto('cashier_orders')
+      .values({
+        shop_id: 2,
+        mendian_id: 0,
+        order_no: `T${Date.now()}${n++}`,
+        type: over.type ?? 'porject',
+        member_id: over.member,
+        member_name: over.name,
+        staff_id: staff.id,
+        staff_name: staff.name,
+        lines_cents: over.total,
+        coupon_id: 0,
+        coupon_cents: 0,
+        total_cents: over.total,
+        need_pay_cents: over.need,
+        payway: 4,
+        technician_id1: over.tech1 ?? 0,
+        technician_id2: 0,
+        is_commission1: 0,
+        is_commission2: 0,
+        description: over.desc ?? '',
+        signpic: '',
+        status: 8,
+        request_key: null,
+        request_hash: '',
+        created_at: '2099-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.db
+      .insertInto('cashier_order_lines')
+      .values({
+        shop_id: 2,
+        order_id: id,
+        item_id: 1,
+        sku_id: 0,
+        name: '面部深层清洁',
+        cover_img: '',
+        quantity: 2,
+        unit_cents: over.plain / 2,
+        amount_cents: over.total,
+        discount_case: 'line',
+      })
+      .execute()
+    return id
+  }
+
+  it('shows the shop\'s orders with code "11" and only the own ones without it, newest first', async () => {
+    const cashierMobile = s.settings.demoAccounts.cashier.mobile
+    const li = await memberByMobile('13605510001')
+    const mine = await bill({
+      staff: cashierMobile,
+      member: li.id,
+      name: '李思雨',
+      need: 21_000,
+      total: 21_760,
+      plain: 25_600,
+      tech1: 0,
+      desc: '力度轻',
+    })
+    const theirs = await bill({
+      staff: s.settings.demoAccounts.owner.mobile,
+      member: 0,
+      name: '散客',
+      need: 5_000,
+      total: 5_000,
+      plain: 5_000,
+      type: 'product',
+    })
+    const all = (await owner('staff/getOrderList', { page: 1, limit: 10, type: 0, keyword: '' })).data.list
+    expect(all.slice(0, 2).map((o: { order_id: number }) => o.order_id)).toEqual([theirs, mine])
+    expect(all[1]).toMatchObject({
+      order_title: '项目开单 面部深层清洁',
+      member_name: '李思雨',
+      member_mobile: '13605510001',
+      need_pay: '210.00',
+      total_price: '217.60',
+      pay_type_mean: '现金支付',
+      technician1: 0,
+      add_username: '收银 苏小北',
+      description: '力度轻',
+    })
+    const own = (await cashier('staff/getOrderList', { page: 1, limit: 100, type: 0, keyword: '' })).data.list
+    expect(own.map((o: { order_id: number }) => o.order_id)).toContain(mine)
+    expect(own.map((o: { order_id: number }) => o.order_id)).not.toContain(theirs)
+    expect(own.every((o: { add_username: string }) => o.add_username === '收银 苏小北')).toBe(true)
+    const products = (await owner('staff/getOrderList', { page: 1, limit: 100, type: 2, keyword: '' })).data.list
+    expect(products.every((o: { order_title: string }) => o.order_title.startsWith('商品销售'))).toBe(true)
+    expect(
+      (await other('staff/getOrderList', { page: 1, limit: 100 })).data.list.map(
+        (o: { order_id: number }) => o.order_id,
+      ),
+    ).not.toContain(mine)
+  })
+
+  it.each([
+    ['13605510001', true],
+    ['李思', true],
+    ['%', false],
+    ['_', false],
+  ])('matches the keyword %j as typed', async (keyword, found) => {
+    const li = await memberByMobile('13605510001')
+    const id = await bill({
+      staff: s.settings.demoAccounts.owner.mobile,
+      member: li.id,
+      name: '李思雨',
+      need: 100,
+      total: 100,
+      plain: 100,
+    })
+    const list = (await owner('staff/getOrderList', { page: 1, limit: 100, keyword })).data.list
+    expect(list.some((o: { order_id: number }) => o.order_id === id)).toBe(found)
+  })
+
+  it("lists a member's payments in the payment log with discount and coupon", async () => {
+    const id = await memberWith(0)
+    await bill({
+      staff: s.settings.demoAccounts.owner.mobile,
+      member: id,
+      name: '测试会员',
+      need: 21_760,
+      total: 21_760,
+      plain: 25_600,
+    })
+    const logs = (await owner('staff/getMemberLogsList', { member_id: id, type: 4, page: 1, limit: 10 })).data.datas
+    expect(logs).toEqual([
+      {
+        balance: '256.00',
+        price: '217.60',
+        vip_balance: '38.40',
+        coupon_money: '0.00',
+        integral_balance: '0.00',
+        use_integral: 0,
+        pay_type_mean: '现金支付',
+        add_time_format: '2099-01-01 10:00',
+      },
+    ])
+  })
+})
