@@ -1,6 +1,8 @@
 /** Shared rules of the selection pop-ups. */
 
 export type RowId = number | string | null | undefined
+/** What "input" carries: the chosen row's id as the row holds it, or 0 when cleared. */
+export type ChosenId = number | string
 
 /** Ids compare loosely: "3" equals 3 and "" equals 0. */
 export function sameId(a: RowId, b: RowId): boolean {
