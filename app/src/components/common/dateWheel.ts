@@ -1,6 +1,7 @@
 /** Wheel lists and rules of the date and time-span sheets. */
+import { addzero, getTimeArr } from '@/core/helper'
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
+const pad2 = addzero
 
 export const FIRST_YEAR = 1900
 
@@ -33,13 +34,14 @@ export function dateText(year: number, month: string, day: string): string {
 }
 
 /** Today's pieces as the wheels list them. */
-export function todayPieces(now: Date = new Date()): [number, string, string] {
-  return [now.getFullYear(), pad2(now.getMonth() + 1), pad2(now.getDate())]
+export function todayPieces(): [number, string, string] {
+  const today = getTimeArr()
+  return [today.y, today.m, today.d]
 }
 
 /** The wheel positions for a date text; a piece not in its list starts on the first entry. */
-export function startIndexes(value: string, years: readonly number[], now: Date = new Date()): [number, number, number] {
-  const [y, m, d] = value ? value.split('-') : todayPieces(now).map(String)
+export function startIndexes(value: string, years: readonly number[]): [number, number, number] {
+  const [y, m, d] = value ? value.split('-') : todayPieces().map(String)
   const yi = years.indexOf(Number(y))
   const mi = MONTHS.indexOf(String(m ?? ''))
   const di = dayList(31).indexOf(String(d ?? ''))
@@ -48,9 +50,3 @@ export function startIndexes(value: string, years: readonly number[], now: Date 
 
 /** 00:00, 00:30 … 23:30. */
 export const HALF_HOURS: readonly string[] = Array.from({ length: 48 }, (_, i) => `${pad2(i >> 1)}:${i % 2 ? '30' : '00'}`)
-
-/** Countdown pieces: whole days, then hours, minutes and seconds of the rest. */
-export function splitSeconds(total: number): { d: number; h: number; m: number; s: number } {
-  const t = Math.max(0, Math.floor(total))
-  return { d: Math.floor(t / 86400), h: Math.floor((t % 86400) / 3600), m: Math.floor((t % 3600) / 60), s: t % 60 }
-}
