@@ -25,6 +25,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['fake-indexeddb/auto', './src/test/setup.ts'],
+    // A screen test's first mount transforms the screen and its Vant parts cold; under a full parallel run that
+    // can pass the 5 s default.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })
