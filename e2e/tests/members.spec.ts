@@ -37,7 +37,7 @@ test.describe('members', () => {
     await shot(page, 'member-hub-owner')
   })
 
-  test('a staff member holding only code 1 sees 充值 greyed and inert, and no 预约历史', async ({ page, request }) => {
+  test('a staff member holding only code 1 sees 充值 greyed and inert, and no 预约历史', async ({ page }) => {
     await signIn(page, 'cashier')
     await searchFromWorkbench(page, '13605510002')
     const hub = visible(page.locator('.hub'))
