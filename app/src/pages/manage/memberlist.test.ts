@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { fakeHttp, mountScreen, reply } from '@/test'
 
@@ -22,6 +22,11 @@ const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ro
 const staff = { shopname: '店', add_value_jurisdiction: ['1'], write_off_jurisdiction: 0 }
 const open = () => mountScreen('/pages/manage/memberlist', undefined, { token: 'T', staff })
 const asked = (http: ReturnType<typeof fakeHttp>) => http.callsTo(LIST).map((c) => [c.body.page, c.body.keyword])
+
+// Compile the screen once up front, so the first test's time is its own.
+beforeAll(async () => {
+  await import('./memberlist.vue')
+})
 
 let opened: string[] = []
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberAccountRecord } from '@ornavi/contract/members'
 import * as router from '@/platform/router'
 import { routes } from '@/routes'
@@ -57,6 +57,11 @@ const button = (s: Screen, row: string, text: string) => {
 }
 
 // Buttons are checked by the address they open; the screens behind them are not under test here.
+// Compile the screen once up front, so the first test's time is its own.
+beforeAll(async () => {
+  await import('./detail.vue')
+})
+
 let opened: string[] = []
 beforeEach(() => {
   opened = []
@@ -120,6 +125,14 @@ describe('member hub', () => {
       expect(s.toasts()).toEqual([])
       for (const [r, t, c] of GRANTS) if (c !== code) expect(button(s, r, t).classes()).not.toContain('off')
     })
+  })
+
+  it.each([
+    [['4'], false],
+    [['1', '2', '3', '10', '11'], true],
+  ])('送券 with codes %j greyed: %s', async (codes, off) => {
+    const s = await openHub({ staff: staff(codes) })
+    expect(button(s, 'coupon', '送券').classes().includes('off')).toBe(off)
   })
 
   const WRITE_OFFS: Array<[string, string, string]> = [

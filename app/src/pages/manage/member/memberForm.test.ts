@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { defaultCfinfo } from '@/pages/manage/components/memberCard'
 import { deferred, fakeHttp, mountScreen, reply, type Screen } from '@/test'
@@ -46,6 +46,12 @@ function lists(http = fakeHttp()) {
     .ok('staff/getLevelList', { list: levels })
     .ok('getCfinfo', { detail: titles })
 }
+
+// Compile the screen once up front, so the first test's time is its own.
+beforeAll(async () => {
+  await import('@/pages/manage/addmember.vue')
+  await import('@/pages/manage/editmember.vue')
+})
 
 let opened: string[] = []
 beforeEach(() => {
