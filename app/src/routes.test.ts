@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountScreen } from '@/test'
+import { routes } from './routes'
+
+const STAFF = { titleColor: 'white', barColor: '#ff88a0', barGradient: 'linear-gradient(to right,#ffc4d8,#ff88a0)' }
+const exceptions: Record<string, object> = {
+  '/pages/client/login': {},
+  '/pages/client/try': {},
+  '/pages/client/ad': { custom: true },
+  '/pages/manage/member/info': { title: '个人资料' },
+  '/components/app-modal/index': { custom: true, animation: 'fade', pageColor: 'rgba(0,0,0,0)' },
+}
+
+describe('route table', () => {
+  it('has 62 routes, sign-in first and the only one that quits; 57 in the staff style', () => {
+    expect(routes).toHaveLength(62)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(62)
+    expect(routes[0]!.path).toBe('/pages/client/login')
+    expect(routes.filter((r) => r.meta.isQuit).map((r) => r.path)).toEqual(['/pages/client/login'])
+    const staff = routes.filter((r) => !(r.path in exceptions))
+    expect(staff).toHaveLength(57)
+    for (const r of staff) expect(r.style).toEqual({ ...STAFF, title: expect.stringMatching(/\S/) })
+    for (const [path, style] of Object.entries(exceptions))
+      expect(routes.find((r) => r.path === path)!.style).toEqual(style)
+    expect(routes.find((r) => r.path === '/pages/manage/index')!.style.title).toBe('工作台')
+  })
+
+  // Each window style drawn over a stand-in screen, so no screen's own calls run.
+  const Still = defineComponent({ render: () => h('p', 'still') })
+  it.each([
+    [
+      '/pages/manage/index',
+      true,
+      '#ffffff',
+      '#ff88a0',
+      'linear-gradient(to right,#ffc4d8,#ff88a0)',
+      '工作台',
+      '#f7f8fa',
+    ],
+    ['/pages/client/login', true, '#000000', '#ffffff', 'none', '', '#f7f8fa'],
+    ['/pages/manage/member/info', true, '#000000', '#ffffff', 'none', '个人资料', '#f7f8fa'],
+    ['/pages/client/ad', false, '', '', '', '', '#f7f8fa'],
+    ['/components/app-modal/index', false, '', '', '', '', 'rgba(0,0,0,0)'],
+  ])(
+    '%s draws its title bar from its window style',
+    async (path, hasBar, color, barColor, gradient, title, pageColor) => {
+      const real = routes.find((r) => r.path === path)!
+      const s = await mountScreen('/t/style', undefined, {
+        extraRoutes: [{ ...real, path: '/t/style', component: async () => ({ default: Still }) }],
+      })
+      // colours as written, lower case, without spaces
+      const norm = (c: string | null | undefined) => (c ?? '').toLowerCase().replace(/\s+/g, '')
+      const host = s.el().element as HTMLElement
+      expect(norm(host.style.background)).toBe(pageColor)
+      const bar = s.el().find('.title-bar')
+      expect(bar.exists()).toBe(hasBar)
+      if (!hasBar) return
+      const css = (bar.element as HTMLElement).style
+      expect(norm(css.color)).toBe(color)
+      expect(norm(css.backgroundColor)).toBe(barColor)
+      expect(norm(css.backgroundImage)).toBe(norm(gradient))
+      expect(bar.find('.title').text()).toBe(title)
+    },
+  )
+})
