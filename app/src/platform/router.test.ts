@@ -213,6 +213,19 @@ describe('page router', () => {
     warn.mockRestore()
   })
 
+  it('drops a late navigation of a screen that names itself while another screen covers it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await go(reLaunch('/a'))
+    const a = getCurrentPages()[0]!
+    await go(navigateTo('/b'))
+    await go(redirectTo('/c', { from: a }))
+    expect(routes()).toEqual(['a', 'b'])
+    await go(navigateBack())
+    await go(redirectTo('/c', { from: a }))
+    expect(routes()).toEqual(['c'])
+    warn.mockRestore()
+  })
+
   it('rejects an unknown route and carries on', async () => {
     await go(reLaunch('/a'))
     await expect(navigateTo('/nowhere')).rejects.toThrow(/no such route/)

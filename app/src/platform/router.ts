@@ -148,8 +148,14 @@ export function getCurrentPages(): Page[] {
 // earlier navigation has taken that screen away (a double tap, a timer after going back), the later one is dropped
 // instead of acting on whichever screen is in front by then.
 let queue: Promise<unknown> = Promise.resolve()
-function serial(task: () => Promise<void>): Promise<void> {
-  const from = top()
+
+/** Which screen a navigation belongs to: by default the one in front when it is asked for. A screen that navigates
+ * later (after a timer or an answer) passes its own page (`usePage()`), so nothing happens unless it is in front. */
+export interface NavOptions {
+  from?: Page
+}
+
+function serial(task: () => Promise<void>, from: Page | undefined = top()): Promise<void> {
   const guarded = async () => {
     if (from && top() !== from) {
       console.warn('navigation dropped: its screen is no longer in front', from.route)
@@ -168,39 +174,39 @@ export function navigationsSettled(): Promise<void> {
 }
 
 /** Opens a screen on top of the current one, which stays mounted and hidden. */
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: string, opts: NavOptions = {}): Promise<void> {
   return serial(async () => {
     const page = await makePage(url)
     const prev = top()
     if (prev?.loaded) call(prev.hooks.hide)
     stack.push(page)
     syncLocation()
-  })
+  }, opts.from ?? top())
 }
 
 /** Replaces the current screen. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: string, opts: NavOptions = {}): Promise<void> {
   return serial(async () => {
     const page = await makePage(url)
     const prev = stack.pop()
     if (prev) unload(prev)
     stack.push(page)
     syncLocation()
-  })
+  }, opts.from ?? top())
 }
 
 /** Closes every screen (the one in front first) and opens this one. */
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: string, opts: NavOptions = {}): Promise<void> {
   return serial(async () => {
     const page = await makePage(url)
     while (stack.length) unload(stack.pop()!)
     stack.push(page)
     syncLocation()
-  })
+  }, opts.from ?? top())
 }
 
 /** Goes back `delta` screens (1 when absent or below 1); the first screen always stays. */
-export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
+export function navigateBack(opts: { delta?: number } & NavOptions = {}): Promise<void> {
   return serial(async () => {
     const delta = Math.max(1, Math.floor(Number(opts.delta) || 1))
     if (stack.length <= 1) return
@@ -209,7 +215,7 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
     const now = top()
     if (now?.loaded) call(now.hooks.show)
     syncLocation()
-  })
+  }, opts.from ?? top())
 }
 
 /** What the system back action did. */
