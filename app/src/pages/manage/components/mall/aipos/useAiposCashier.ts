@@ -19,7 +19,7 @@ import { useCartStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import { paywayData } from '@/pages/client/components/appointment/payway'
 import { navigateTo, redirectTo } from '@/platform/router'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { showLoading, showToast } from '@/platform/ui'
 
 /** The customer as the billing screen holds it: the walk-in record or a member account record. */
 export interface CashierMember {
@@ -269,7 +269,6 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
       () => {
         loading.value = false
         requestKey = newRequestKey()
-        hideLoading()
         showToast({ title: '下单成功', icon: 'success' })
         if (kind.cart === 'AiposProjectCart') carts.setAiposProjectCart([])
         else carts.setAiposProductCart([])
