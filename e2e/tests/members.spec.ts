@@ -52,6 +52,22 @@ test.describe('members', () => {
     await shot(page, 'member-hub-cashier')
   })
 
+  test('a shop with WeChat notices shows the 微信通知 row; another shop’s member is not found', async ({ page }) => {
+    await signIn(page, 'other')
+    await searchFromWorkbench(page, '13705510001')
+    const hub = visible(page.locator('.hub'))
+    await expect(hub.locator('.member-card')).toContainText('孙悦')
+    await expect(hub.locator('[data-row="wechat"]')).toContainText('未绑定')
+    await expect(hub.locator('[data-row="wechat"] button')).toHaveText('验证码')
+    await shot(page, 'member-hub-other-shop')
+    await page.goBack()
+    const box = visible(page.getByPlaceholder('请输入会员名、会员卡号或手机号'))
+    await box.fill('13605510001')
+    await box.press('Enter')
+    await expect(page.getByText('未找到该会员')).toBeVisible()
+    expect(routeOf(page)).toBe('pages/manage/index')
+  })
+
   test('register a member, find them in the list, edit them and see the change on the hub', async ({ page }) => {
     const mobile = `188${String(Date.now()).slice(-8)}`
     await signIn(page, 'owner')

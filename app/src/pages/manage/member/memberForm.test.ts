@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
+import memberBirthday from '@/components/common/memberBirthday.vue'
 import { defaultCfinfo } from '@/pages/manage/components/memberCard'
 import { deferred, fakeHttp, mountScreen, reply, type Screen } from '@/test'
 
@@ -126,7 +127,7 @@ describe('add member', () => {
     expect(opened).toEqual(['/pages/manage/member/detail?id=40'])
   })
 
-  it('the pop-ups set level, consultant and source', async () => {
+  it('the pop-ups set level, consultant and source, the birthday widget the birthday', async () => {
     lists().ok('staff/applyVip', { member_id: 40 })
     const s = await add()
     await type(s, 'nick_name', '王小美')
@@ -145,8 +146,17 @@ describe('add member', () => {
     await pick('level', '金卡会员')
     await pick('technician', '陈嘉怡')
     await pick('channel', '美团')
+    const birthday = s.wrapper.findComponent(memberBirthday)
+    expect(birthday.props('isMain')).toBe(false)
+    birthday.vm.$emit('input', '1990-05-06')
+    await s.flush()
     await tap(s)
-    expect(s.http.bodyOf('staff/applyVip')).toMatchObject({ level_id: 2, technician_id: 3, channel: 3 })
+    expect(s.http.bodyOf('staff/applyVip')).toMatchObject({
+      level_id: 2,
+      technician_id: 3,
+      channel: 3,
+      birthday: '1990-05-06',
+    })
   })
 
   it('a tap while the titles are still loading does nothing, and a double tap sends once', async () => {
