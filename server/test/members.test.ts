@@ -265,6 +265,17 @@ describe('staff/applyVip', () => {
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
+  it('saves of the same new mobile at once create one member', async () => {
+    const all = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        owner.call('staff/applyVip', form({ mobile: '18800005555', nick_name: `同号${i}` })),
+      ),
+    )
+    expect(all.filter((r) => r.code === 200)).toHaveLength(1)
+    const rows = await s.db.selectFrom('members').select('id').where('mobile', '=', '18800005555').execute()
+    expect(rows).toHaveLength(1)
+  })
+
   it('the same mobile may belong to a member of another shop', async () => {
     expect((await other.call('staff/applyVip', form({ mobile: '13605510001' }))).code).toBe(200)
   })
