@@ -109,8 +109,11 @@ test.describe('member-code scanner', () => {
     const cam = await openWithCamera(playwright.chromium, `${memberId}_${code}`)
     try {
       await signIn(cam.page)
+      const checked = cam.page.waitForResponse((r) => r.url().includes('staff/scanCheckMember'))
       await visible(cam.page.getByText('扫描会员码', { exact: true })).click()
       await expect(cam.page.getByRole('dialog', { name: '扫描会员码' })).toBeVisible()
+      const answer = await (await checked).json()
+      expect(answer, `member code ${memberId}_${code}`).toMatchObject({ code: 200, data: { member_id: memberId } })
       await expect.poll(() => routeOf(cam.page), { timeout: 10_000 }).toBe('pages/manage/member/detail')
       expect(hashQuery(cam.page.url())).toEqual({ id: String(memberId) })
       await expect(cam.page.getByRole('dialog', { name: '扫描会员码' })).toHaveCount(0)
