@@ -12,5 +12,20 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppModal: typeof import('./src/components/app-modal/index.vue')['default']
+    BottomSheet: typeof import('./src/components/common/bottomSheet.vue')['default']
+    ComEmpty: typeof import('./src/components/common/comEmpty.vue')['default']
+    ComFooterm: typeof import('./src/components/common/comFooterm.vue')['default']
+    DatePickerSheet: typeof import('./src/components/common/datePickerSheet.vue')['default']
+    ManageNumber: typeof import('./src/components/common/manageNumber.vue')['default']
+    MemberBirthday: typeof import('./src/components/common/memberBirthday.vue')['default']
+    SubTab: typeof import('./src/components/common/subTab.vue')['default']
+    SubTabnav: typeof import('./src/components/common/subTabnav.vue')['default']
+    TimeCountdown: typeof import('./src/components/common/timeCountdown.vue')['default']
+    TimeDay: typeof import('./src/components/common/timeDay.vue')['default']
+    TimeSelecttime: typeof import('./src/components/common/timeSelecttime.vue')['default']
+    UploadList: typeof import('./src/components/common/uploadList.vue')['default']
+    VanButton: typeof import('vant/es')['Button']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanPicker: typeof import('vant/es')['Picker']
   }
 }
