@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './core/config'
+import { readDeepLink } from './core/deepLink'
 import { launch } from './core/launch'
 import { showModal } from './core/modal'
 import { $http } from './core/request'
 import { installShareBehaviour } from './core/share'
 import { createStore, initModules } from './core/store'
-import { bindBrowserHistory, installRoutes, reLaunch } from './platform/router'
+import { bindBrowserHistory, installRoutes, navigateTo, reLaunch, routeDefs } from './platform/router'
 import { routes } from './routes'
 
 /**
@@ -26,9 +27,13 @@ export function startApp(target: string | Element) {
   installShareBehaviour()
   // The system back on the sign-in screen leaves the app: step out of the history entries the router added.
   installRoutes(routes, { onQuit: () => history.back() })
+  const known = new Set(routeDefs().map((d) => d.path.replace(/^\/+/, '')))
+  const openNow = readDeepLink(typeof location === 'undefined' ? '' : location.hash, (r) => known.has(r))
   bindBrowserHistory()
   app.mount(target)
   void launch()
-  void reLaunch(routes[0]!.path)
+  void reLaunch(routes[0]!.path).then(() => {
+    if (openNow) void navigateTo(openNow)
+  })
   return app
 }

@@ -5,7 +5,8 @@ import { useCommon } from '@/core/mixin/common'
 import { api } from '@/core/request'
 import { useMemberStore } from '@/core/store'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, onUnload, usePage } from '@/platform/hooks'
-import { getCurrentPages, redirectTo, top, type ShareCard } from '@/platform/router'
+import { getCurrentPages, navigateTo, redirectTo, top, type ShareCard } from '@/platform/router'
+import { takeDeepLink } from '@/core/deepLink'
 import { getSecret, removeSecret, setSecret } from '@/platform/secret'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showLoading, showToast } from '@/platform/ui'
@@ -62,7 +63,10 @@ export function useLogin(opts: LoginOptions = {}) {
     memberInfoCallback: () =>
       move(() => {
         showToast({ title: '登录成功', icon: 'success' })
-        void redirectTo('/pages/manage/index')
+        const link = takeDeepLink()
+        void redirectTo('/pages/manage/index').then(() => {
+          if (link) void navigateTo(link)
+        })
       }),
   })
 
