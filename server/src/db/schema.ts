@@ -77,6 +77,7 @@ export interface TechnicianTable {
   staff_id: number | null
   name: string
   face: string
+  /** Years of experience. */
   working_collar: string
   position: string
 }

@@ -81,7 +81,7 @@ export async function seedCore(db: Db, settings: Settings) {
         staff_id: null,
         name: '林晓雯',
         face: '',
-        working_collar: '高级美容师',
+        working_collar: '9',
         position: '店长',
       },
       {
@@ -90,7 +90,7 @@ export async function seedCore(db: Db, settings: Settings) {
         staff_id: null,
         name: '周若彤',
         face: '',
-        working_collar: '美容师',
+        working_collar: '6',
         position: '技术总监',
       },
       {
@@ -99,8 +99,8 @@ export async function seedCore(db: Db, settings: Settings) {
         staff_id: null,
         name: '陈嘉怡',
         face: '',
-        working_collar: '美发师',
-        position: '首席',
+        working_collar: '7',
+        position: '首席美发师',
       },
       {
         shop_id: DEMO_SHOP,
@@ -108,8 +108,8 @@ export async function seedCore(db: Db, settings: Settings) {
         staff_id: null,
         name: '王梓萱',
         face: '',
-        working_collar: '美甲师',
-        position: '',
+        working_collar: '3',
+        position: '美甲师',
       },
       {
         shop_id: OTHER_SHOP,
@@ -117,7 +117,7 @@ export async function seedCore(db: Db, settings: Settings) {
         staff_id: null,
         name: '赵一诺',
         face: '',
-        working_collar: '美甲师',
+        working_collar: '5',
         position: '店长',
       },
     ])
