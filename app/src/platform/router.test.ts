@@ -12,6 +12,7 @@ import {
   installRoutes,
   navigateBack,
   navigateTo,
+  pushOverlay,
   redirectTo,
   reLaunch,
   resetRouter,
@@ -194,6 +195,20 @@ describe('page router', () => {
     await go(navigateTo('/a'))
     expect(await systemBack()).toBe('back')
     expect(routes()).toEqual(['login'])
+  })
+
+  it('closes an overlay (the scanner view) on the system back before the screen goes back', async () => {
+    await go(reLaunch('/a'))
+    await go(navigateTo('/r'))
+    const closed = vi.fn()
+    const release = pushOverlay(closed)
+    expect(await systemBack()).toBe('refused')
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['a', 'r'])
+    pushOverlay(closed)()
+    release()
+    expect(await systemBack()).toBe('back')
+    expect(closed).toHaveBeenCalledTimes(1)
   })
 
   it('runs one navigation per screen: a second one asked for by a screen already gone is dropped', async () => {

@@ -218,6 +218,18 @@ export function navigateBack(opts: { delta?: number } & NavOptions = {}): Promis
   }, opts.from ?? top())
 }
 
+// Full-screen views drawn over the stack (the code scanner): the system back closes the newest one first.
+const overlays: Array<() => void> = []
+
+/** Registers an overlay's close action for the system back; the returned function removes it again. */
+export function pushOverlay(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const i = overlays.lastIndexOf(close)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
+
 /** What the system back action did. */
 export type BackResult = 'refused' | 'back' | 'quit' | 'stay'
 
@@ -226,6 +238,11 @@ export type BackResult = 'refused' | 'back' | 'quit' | 'stay'
  * on the only screen it leaves the app when the route says so, otherwise nothing happens.
  */
 export async function systemBack(): Promise<BackResult> {
+  const overlay = overlays.pop()
+  if (overlay) {
+    overlay()
+    return 'refused'
+  }
   const page = top()
   if (!page) return 'stay'
   let refused = false
@@ -286,5 +303,6 @@ function syncLocation() {
 /** Forgets every screen (tests). */
 export function resetRouter() {
   stack.splice(0, stack.length)
+  overlays.splice(0, overlays.length)
   queue = Promise.resolve()
 }

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { pushOverlay } from '../router'
 import ScannerView from './ScannerView.vue'
 
 let open: Promise<string | null> | null = null
@@ -9,15 +10,19 @@ export function openScanner(): Promise<string | null> {
   open = new Promise<string | null>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const app = createApp(ScannerView, {
-      onDone: (text: string | null) => {
-        app.unmount()
-        host.remove()
-        open = null
-        resolve(text)
-      },
-    })
+    let release = () => {}
+    const done = (text: string | null) => {
+      if (!open) return
+      release()
+      app.unmount()
+      host.remove()
+      open = null
+      resolve(text)
+    }
+    const app = createApp(ScannerView, { onDone: done })
     app.mount(host)
+    // The system back closes the scanner, as its cancel control does.
+    release = pushOverlay(() => done(null))
   })
   return open
 }
