@@ -27,7 +27,8 @@ async function mountPopup(popup: Component, props: Record<string, unknown>, valu
           v.value = id
         },
         onChangeAct: () => events.push(['changeAct', undefined]),
-        onCoupon_money: (m: unknown) => events.push(['coupon_money', m]),
+        // Only the coupon pop-up declares this event.
+        ...(popup === appointmentSelectcoupon ? { onCoupon_money: (m: unknown) => events.push(['coupon_money', m]) } : {}),
       }),
   })
   const s = await mountWidget(Host)
