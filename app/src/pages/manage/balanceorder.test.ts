@@ -10,7 +10,7 @@ async function open() {
   return mountScreen('/pages/manage/balanceorder', {}, { token: 'T', staff })
 }
 async function search(s: Screen, text: string) {
-  await s.el().find('input[name="keyword"]').setValue(text)
+  await s.el().find('input.search-input').setValue(text)
   await s.el().find('form.search').trigger('submit')
   await s.flush()
 }
@@ -50,7 +50,7 @@ describe('offline balance supplement', () => {
     expect(s.ui.loadings.at(-1)).toBe('提交中')
     expect(s.ui.toastCalls).toEqual([{ title: '补单成功', icon: 'success' }])
     expect(s.el().find('input[name="money"]').exists()).toBe(false)
-    expect((s.el().find('input[name="keyword"]').element as HTMLInputElement).value).toBe('李思雨')
+    expect((s.el().find('input.search-input').element as HTMLInputElement).value).toBe('李思雨')
     await search(s, '李思雨')
     expect((s.el().find('input[name="money"]').element as HTMLInputElement).value).toBe('')
   })
