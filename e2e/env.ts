@@ -7,6 +7,9 @@ export const E2E_DIR = fileURLToPath(new URL('.', import.meta.url))
 export const PORT = Number(process.env.E2E_PORT ?? 3100)
 /** Per-run files (database, uploads, camera pictures); git-ignored, emptied by serve.mjs at every start. */
 export const FIXTURES = resolve(E2E_DIR, '.fixtures')
+/** This run's server files, one folder per port so that runs on different ports never share a database. */
+export const RUN_DIR = resolve(FIXTURES, `run-${PORT}`)
+export const RUN_DB = resolve(RUN_DIR, 'e2e.db')
 
 /** The first executable named `name` on PATH. */
 function findOnPath(name: string): string | undefined {

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { join, resolve } from 'node:path'
-import { BASE_URL, CHROMIUM, CHROMIUM_ARGS, E2E_DIR, FIXTURES, PHONE, PORT } from './env'
+import { BASE_URL, CHROMIUM, CHROMIUM_ARGS, E2E_DIR, PHONE, PORT, RUN_DB, RUN_DIR } from './env'
 
 export default defineConfig({
   testDir: './tests',
@@ -35,8 +35,8 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(FIXTURES, 'run', 'e2e.db')}`,
-      UPLOAD_DIR: join(FIXTURES, 'run', 'uploads'),
+      DATABASE_URL: `sqlite:${RUN_DB}`,
+      UPLOAD_DIR: join(RUN_DIR, 'uploads'),
       DEMO: '1',
       SCRYPT_COST: '1024',
     },

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { FIXTURES } from '../env'
+import { RUN_DB } from '../env'
 import { apiSignIn, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
 
-const runDb = () => new Database(join(FIXTURES, 'run', 'e2e.db'), { fileMustExist: true })
+const runDb = () => new Database(RUN_DB, { fileMustExist: true })
 
 /** A 金卡 member (projects 8.8折) of this test's own with 1000.00 on the card and one 20-off coupon. */
 function newMember(name: string): { id: number; mobile: string } {

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { FIXTURES } from '../env'
+import { RUN_DB } from '../env'
 import { ACCOUNTS, apiSignIn, expect, routeOf, shot, signIn, test, visible } from './support/app'
 import { openWithCamera } from './support/camera'
 
 /** A customer of the demo shop with the member code the server issued for it (read from the run's database). */
 function memberCode(): { memberId: number; code: string; mobile: string } {
-  const db = new Database(join(FIXTURES, 'run', 'e2e.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(RUN_DB, { readonly: true, fileMustExist: true })
   try {
     const row = db
       .prepare(
