@@ -8,10 +8,12 @@ import { ledgerRoutes } from './staff/ledgers.js'
 import { memberRoutes } from './staff/members.js'
 import { cashierRoutes } from './staff/cashier.js'
 import { staffListRoutes } from './staff/staffList.js'
+import { registrationRoutes } from './registration.js'
+import { profileRoutes } from './profile.js'
 import { tagRoutes } from './staff/tags.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, registrationRoutes, profileRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

@@ -3,6 +3,7 @@ import type { MigrationFactory } from './helpers.js'
 import { members } from './004_members.js'
 import { cashier } from './005_cashier.js'
 import { ledgers } from './006_ledgers.js'
+import { registration } from './007_registration.js'
 import { tags } from './008_tags.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -11,5 +12,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '004_members': members,
   '005_cashier': cashier,
   '006_ledgers': ledgers,
+  '007_registration': registration,
   '008_tags': tags,
 }

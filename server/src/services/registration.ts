@@ -1,0 +1,51 @@
+import type { z } from 'zod'
+import type { appRegInput } from '@ornavi/contract/profile'
+import type { Db } from '../db/index.js'
+import { timeText } from '../http/clock.js'
+import { refuse } from '../http/envelope.js'
+import type { Settings } from '../settings.js'
+import { countApplicationsSince, insertShopWithOwner, staffMobileTaken } from '../repos/registration.js'
+import { hashPassword } from './passwords.js'
+
+/** Shops one address may register per day: enough for a family business, too few for a flood. */
+export const SHOPS_PER_ADDRESS_PER_DAY = 3
+export const MOBILE_TAKEN = '该手机号码已注册，请直接登录'
+
+const isUniqueViolation = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
+}
+
+/** Registers a new shop with its owner's staff account; the shop then waits for review. */
+export async function registerShop(
+  db: Db,
+  settings: Settings,
+  input: z.output<typeof appRegInput>,
+  address: string,
+  now = new Date(),
+): Promise<void> {
+  const since = timeText(new Date(now.getTime() - 86400_000))
+  if ((await countApplicationsSince(db, address, since)) >= SHOPS_PER_ADDRESS_PER_DAY) {
+    refuse('今日注册次数过多，请明天再试')
+  }
+  if (await staffMobileTaken(db, input.mobile)) refuse(MOBILE_TAKEN)
+  const passwordHash = await hashPassword(input.password, settings.scryptCost)
+  try {
+    await db.transaction().execute((trx) =>
+      insertShopWithOwner(trx, {
+        shopname: input.shopname,
+        nickname: input.nickname,
+        mobile: input.mobile,
+        passwordHash,
+        appname: input.appname,
+        pid: input.pid,
+        address,
+        at: timeText(now),
+      }),
+    )
+  } catch (err) {
+    // Two registrations of one mobile at the same moment: the unique mobile of staff decides.
+    if (isUniqueViolation(err)) refuse(MOBILE_TAKEN)
+    throw err
+  }
+}
