@@ -10,10 +10,11 @@ import { cashierRoutes } from './staff/cashier.js'
 import { staffListRoutes } from './staff/staffList.js'
 import { registrationRoutes } from './registration.js'
 import { profileRoutes } from './profile.js'
+import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, registrationRoutes, profileRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, pointsRoutes, registrationRoutes, profileRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

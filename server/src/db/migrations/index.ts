@@ -5,6 +5,7 @@ import { cashier } from './005_cashier.js'
 import { ledgers } from './006_ledgers.js'
 import { registration } from './007_registration.js'
 import { tags } from './008_tags.js'
+import { points } from './009_points.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '006_ledgers': ledgers,
   '007_registration': registration,
   '008_tags': tags,
+  '009_points': points,
 }
