@@ -1,0 +1,384 @@
+// Bench figures of the cashier: staff/createAiposOrder on SQLite (loopback req/s and p97.5 next to the Fastify
+// hello route in the same run) and the billing screen's reprice time for a 30-line cart in Chromium at 4× CPU.
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { formatCents, parseCents } from '@ornavi/contract/money'
+import { billTotal, formatPlain, lineAmount } from '@ornavi/contract/pricing'
+import { startHello } from '../http.mjs'
+import { ROOT, median, percentile, startProcess } from '../lib.mjs'
+
+const SHOP = 2
+const ORDERS = 2000
+const WARMUP = 200
+const CONCURRENCY = 16
+const CART_LINES = 30
+const RUNS = 7
+const CASH = 4
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const ADDORDER = '[data-route="pages/manage/aipos/addorder"]'
+
+async function call(url, name, body) {
+  const res = await fetch(`${url}/duder/miniapp/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device: 'app', shop_id: SHOP, ...body }),
+  })
+  const env = await res.json()
+  if (env.code !== 200) throw new Error(`${name}: ${env.msg}`)
+  return env.data
+}
+
+/**
+ * `requests` calls (bounded, after a warm-up) from `concurrency` keep-alive connections on loopback; `bodyOf(i)`
+ * gives the i-th request's body (undefined for a GET), made before the clock starts. A call counts as failed on
+ * a transport error, a status other than 200 or an envelope whose code is not 200.
+ */
+async function load({ url, method = 'POST', bodyOf = () => undefined, requests, concurrency, warmup }) {
+  if (!/^http:\/\/127\.0\.0\.1[:/]/.test(url)) throw new Error('the cashier bench measures loopback servers only')
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
+  const send = (payload) =>
+    new Promise((resolve) => {
+      const headers = payload
+        ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+        : {}
+      const t0 = process.hrtime.bigint()
+      const req = request(url, { method, agent, headers }, (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => {
+          const ms = Number(process.hrtime.bigint() - t0) / 1e6
+          let ok = res.statusCode === 200
+          if (ok && method === 'POST') {
+            try {
+              ok = JSON.parse(Buffer.concat(chunks).toString('utf8')).code === 200
+            } catch {
+              ok = false
+            }
+          }
+          resolve({ ok, ms })
+        })
+      })
+      req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t0) / 1e6 }))
+      if (payload) req.write(payload)
+      req.end()
+    })
+  let made = 0
+  const run = async (count) => {
+    const payloads = Array.from({ length: count }, () => {
+      const b = bodyOf(made++)
+      return b === undefined ? null : JSON.stringify(b)
+    })
+    let next = 0
+    let failed = 0
+    const times = []
+    const worker = async () => {
+      while (next < count) {
+        const r = await send(payloads[next++])
+        times.push(r.ms)
+        if (!r.ok) failed++
+      }
+    }
+    const t0 = process.hrtime.bigint()
+    await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker))
+    return { times, failed, seconds: Number(process.hrtime.bigint() - t0) / 1e9 }
+  }
+  await run(warmup)
+  const { times, failed, seconds } = await run(requests)
+  agent.destroy()
+  return { failed, reqPerSec: requests / seconds, p975: percentile(times, 97.5) }
+}
+
+/** Pricing inputs of every member of the demo shop, read through the member lookup the counter uses. */
+async function shopMembers(url, token) {
+  const { list } = await call(url, 'staff/getMemberList', {
+    auth_token: token,
+    page: 1,
+    limit: 100,
+    type: 0,
+    keyword: '',
+  })
+  const members = []
+  for (const m of list) {
+    const { detail } = await call(url, 'staff/getMemberInfoFromId', { auth_token: token, member_id: m.member_id })
+    members.push(detail)
+  }
+  return members
+}
+
+/** The bill total the server will work out: the shared pricing module on the catalogue's prices. */
+const totalFor = (member, lines) =>
+  billTotal(
+    lines.map(
+      (l) =>
+        lineAmount(
+          { quantity: l.num, unitCents: parseCents(l.project.market_price) ?? 0, is_zhe: l.project.is_zhe },
+          { is_vip: member.is_vip, discount: member.level_discount },
+        ).cents,
+    ),
+  )
+
+/** Bill bodies: two projects, cash, one commission technician, each for the next demo member with a fresh key. */
+function billMaker(token, members, projects, technicianId) {
+  const byName = (name, i) => projects.find((p) => p.full_name === name) ?? projects[i]
+  const lines = [
+    { project: byName('补水保湿基础护理', 0), num: 1 },
+    { project: byName('全身经络推拿90分钟', 1), num: 1 },
+  ]
+  const priced = members.map((m) => ({ m, total: totalFor(m, lines) }))
+  return (i) => {
+    const { m, total } = priced[i % priced.length]
+    const yuan = Number(formatCents(total))
+    return {
+      device: 'app',
+      shop_id: SHOP,
+      auth_token: token,
+      type: 'porject',
+      member_id: m.member_id,
+      total_price: yuan,
+      need_pay: yuan,
+      logistics_type: 1,
+      status: 0,
+      goods: lines.map((l) => ({
+        goods_id: l.project.project_id,
+        num: l.num,
+        price: l.project.market_price,
+        sku_id: 0,
+      })),
+      is_commission1: 1,
+      is_commission2: 0,
+      payway: CASH,
+      coupon_id: 0,
+      couponmoney: 0,
+      technician_id1: technicianId,
+      technician_id2: 0,
+      description: '',
+      signpic: '',
+      request_key: randomBytes(16).toString('hex'),
+    }
+  }
+}
+
+/** Resolves once no request of the page has been open for `ms` (the coupon fetches that follow a reprice). */
+function tracker(page) {
+  let open = 0
+  let last = Date.now()
+  const start = () => {
+    open++
+    last = Date.now()
+  }
+  const end = () => {
+    open--
+    last = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  return async (ms = 300, timeout = 15_000) => {
+    const until = Date.now() + timeout
+    while (Date.now() < until && (open > 0 || Date.now() - last < ms)) await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/**
+ * 30 cart lines as the project picker writes them (id, price text, quantity, the picker's entry). The demo shop
+ * sells 12 projects, so lines past the 12th repeat an entry under an id of their own.
+ */
+function cartLines(projects) {
+  return Array.from({ length: CART_LINES }, (_, i) => {
+    const p = projects[i % projects.length]
+    const id = i < projects.length ? p.project_id : 10_000 + i
+    return { project_id: id, price: p.market_price, buy_num: 1 + (i % 3), detail: { ...p, project_id: id }, sku_id: 0 }
+  })
+}
+
+/**
+ * Signs in, opens "项目开单" from the workbench, finds a VIP member, fills the cart through the app's Pinia store,
+ * then at 4× CPU times (a) one line's quantity changed → the repainted total and (b) a tap on a rounding mode →
+ * the repainted paid amount. Each time runs from the change to the first task after the frame that shows it.
+ */
+async function repriceTimes(browser, url, member, projects) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const quiet = tracker(page)
+  try {
+    await page.goto(`${url}/`, { waitUntil: 'load', timeout: 60_000 })
+    const login = page.locator('[data-route="pages/client/login"]')
+    await login.getByPlaceholder('请输入手机号').fill('402519', { timeout: 30_000 })
+    await login.getByPlaceholder('请输入密码').fill('402519')
+    await login.getByText('查看并同意', { exact: true }).click()
+    await login.getByText('登录', { exact: true }).click()
+    const bench = page.locator('[data-route="pages/manage/index"]')
+    await bench.getByText('项目开单', { exact: true }).first().click({ timeout: 30_000 })
+    const screen = page.locator(ADDORDER).last()
+    const search = screen.getByPlaceholder('请输入会员名、会员卡号或手机号')
+    await search.fill(member.mobile, { timeout: 30_000 })
+    await search.press('Enter')
+    await screen.getByText(member.nick_name).first().waitFor({ timeout: 30_000 })
+
+    const lines = cartLines(projects)
+    await page.evaluate((list) => {
+      const pinia = document.getElementById('app').__vue_app__.config.globalProperties.$pinia
+      pinia._s.get('cart').setAiposProjectCart(list)
+    }, lines)
+    await screen
+      .locator('.card.line')
+      .nth(CART_LINES - 1)
+      .waitFor({ timeout: 30_000 })
+    await quiet()
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    // (a) quantity of the first line: 2, 3, 2, 3 … (it starts at 1), so the total changes every time.
+    const expected = (qty) => {
+      const set = lines.map((l, i) => ({ project: l.detail, num: i === 0 ? qty : l.buy_num }))
+      return formatPlain(totalFor(member, set))
+    }
+    const quantity = []
+    let mismatched = 0
+    for (let i = 0; i < RUNS; i++) {
+      const qty = 2 + (i % 2)
+      const got = await page.evaluate(
+        ({ qty, sel }) =>
+          new Promise((resolve) => {
+            const total = () => [...document.querySelectorAll(sel)].at(-1)?.querySelector('.total-row b')?.textContent
+            const before = total()
+            const store = document.getElementById('app').__vue_app__.config.globalProperties.$pinia._s.get('cart')
+            const first = JSON.parse(JSON.stringify(store.AiposProjectCart[0]))
+            performance.mark('reprice-start')
+            store.updateAiposProjectCart({ ...first, buy_num: qty })
+            const check = () => {
+              if (total() === before) return requestAnimationFrame(check)
+              // The task after this frame's paint.
+              setTimeout(() => {
+                performance.mark('reprice-end')
+                const m = performance.measure('reprice', 'reprice-start', 'reprice-end')
+                resolve({ ms: m.duration, text: total() })
+              }, 0)
+            }
+            requestAnimationFrame(check)
+          }),
+        { qty, sel: ADDORDER },
+      )
+      if (got.text !== `¥${expected(qty)}`) mismatched++
+      quantity.push(got.ms)
+      await quiet()
+    }
+
+    // (b) rounding modes 抹角, 抹元, 抹分 in turn, tapped on the screen.
+    const rounding = []
+    const modes = ['抹角', '抹元', '抹分']
+    for (let i = 0; i < RUNS; i++) {
+      const painted = page.evaluate(
+        (sel) =>
+          new Promise((resolve) => {
+            const paid = () => [...document.querySelectorAll(sel)].at(-1)?.querySelector('.paid-input')?.value
+            const before = paid()
+            let start = 0
+            const check = () => {
+              if (paid() === before && performance.now() - start < 5_000) return requestAnimationFrame(check)
+              const changed = paid() !== before
+              setTimeout(() => resolve(changed ? performance.now() - start : null), 0)
+            }
+            document.addEventListener(
+              'click',
+              () => {
+                start = performance.now()
+                requestAnimationFrame(check)
+              },
+              { once: true, capture: true },
+            )
+          }),
+        ADDORDER,
+      )
+      await screen.getByText(modes[i % modes.length], { exact: true }).click()
+      const ms = await painted
+      if (ms !== null) rounding.push(ms)
+      await quiet()
+    }
+    return { quantity, rounding, mismatched }
+  } finally {
+    await context.close()
+  }
+}
+
+export default async function cashierFigures({ browser }) {
+  const dir = mkdtempSync(join(tmpdir(), 'ornavi-bench-cashier-'))
+  const file = join(dir, 'bench.db')
+  const service = await startProcess(join(ROOT, 'server/dist/main.js'), {
+    DATABASE_URL: `sqlite:${file}`,
+    UPLOAD_DIR: join(dir, 'up'),
+    DEMO: '1',
+    SCRYPT_COST: '1024',
+  })
+  const hello = await startHello()
+  try {
+    const { token } = await call(service.url, 'appLogin', { mobile: '402519', password: '402519' })
+    const members = await shopMembers(service.url, token)
+    const { list: projects } = await call(service.url, 'staff/getServiceList', {
+      auth_token: token,
+      page: 1,
+      limit: 50,
+    })
+    const { list: staff } = await call(service.url, 'staff/getStaffList', { auth_token: token, mendianId: 0 })
+    const bill = billMaker(token, members, projects, staff.at(-1)?.staff_id ?? 0)
+
+    const countOrders = () => {
+      const db = new Database(file, { readonly: true, fileMustExist: true })
+      try {
+        return db.prepare('select count(*) as n from cashier_orders').get().n
+      } finally {
+        db.close()
+      }
+    }
+    const ordersBefore = countOrders()
+    const opts = { requests: ORDERS, concurrency: CONCURRENCY, warmup: WARMUP }
+    const base = await load({ url: `${hello.url}/hello`, method: 'GET', ...opts })
+    const orders = await load({ url: `${service.url}/duder/miniapp/staff/createAiposOrder`, bodyOf: bill, ...opts })
+    const created = countOrders() - ordersBefore
+
+    const notes = [
+      orders.failed ? `${orders.failed} failed` : '',
+      created !== ORDERS + WARMUP ? `${created} orders stored of ${ORDERS + WARMUP} sent` : '',
+    ].filter(Boolean)
+    const note = notes.length ? ` (${notes.join(', ')})` : ''
+    const what = `createAiposOrder, 2 projects, cash, ${members.length} members round robin, c${CONCURRENCY}`
+    const rows = [
+      {
+        name: `${what}: req/s${note}`,
+        value: Math.round(orders.reqPerSec),
+        reference: Math.round(base.reqPerSec),
+        unit: 'req/s',
+      },
+      {
+        name: `${what}: p97.5`,
+        value: Number(orders.p975.toFixed(2)),
+        reference: Number(base.p975.toFixed(2)),
+        unit: 'ms',
+      },
+    ]
+
+    const vip = members.find((m) => Number(m.is_vip) === 1 && m.level_discount !== '10.0') ?? members[0]
+    const t = await repriceTimes(browser, service.url, vip, projects)
+    const off = t.mismatched ? `, ${t.mismatched} totals differ from the pricing module` : ''
+    rows.push({
+      name: `${CART_LINES}-line cart, one quantity changed → total repainted, 4× CPU (median of ${RUNS}${off})`,
+      value: Math.round(median(t.quantity)),
+      unit: 'ms',
+    })
+    rows.push({
+      name: `${CART_LINES}-line cart, rounding mode tapped → paid amount repainted, 4× CPU (median of ${t.rounding.length})`,
+      value: Math.round(median(t.rounding)),
+      unit: 'ms',
+    })
+    return rows
+  } finally {
+    await service.stop()
+    await hello.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
