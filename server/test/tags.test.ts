@@ -17,25 +17,18 @@ const memberId = async (mobile: string) =>
       .executeTakeFirstOrThrow()
   ).id
 
-const dimensionId = async (shopId: number, name: string) =>
-  (
-    await s.db
-      .selectFrom('tag_dimensions')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('name', '=', name)
-      .executeTakeFirstOrThrow()
-  ).id
-
-const tagId = async (shopId: number, name: string) =>
-  (
-    await s.db
-      .selectFrom('tags')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('name', '=', name)
-      .executeTakeFirstOrThrow()
-  ).id
+/** Id of a dimension or a tag of a shop, by its name. */
+async function idIn(table: 'tag_dimensions' | 'tags', shopId: number, name: string) {
+  const row = await s.db
+    .selectFrom(table)
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+const dimensionId = (shopId: number, name: string) => idIn('tag_dimensions', shopId, name)
+const tagId = (shopId: number, name: string) => idIn('tags', shopId, name)
 
 /** Tag names of a dimension by their marking, over all its groups. */
 const tagsOf = (d: PortraitDimension, which: 'chosen' | 'all' = 'all') =>

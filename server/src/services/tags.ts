@@ -65,6 +65,12 @@ async function requireDimension(db: Db, shopId: number, dimensionId: number) {
   return dimension
 }
 
+/** The customer and the dimension a call names, both of this shop; answers the dimension. */
+async function requireMemberDimension(db: Db, shopId: number, memberId: number, dimensionId: number) {
+  await requireCustomer(db, shopId, memberId)
+  return requireDimension(db, shopId, dimensionId)
+}
+
 export async function getPortrait(db: Db, shopId: number, memberId: number) {
   await requireCustomer(db, shopId, memberId)
   return portraitTree(db, shopId, memberId, { chosenOnly: true })
@@ -72,8 +78,7 @@ export async function getPortrait(db: Db, shopId: number, memberId: number) {
 
 /** The editor's tree of one dimension and its title. */
 export async function getDimensionPortrait(db: Db, shopId: number, memberId: number, dimensionId: number) {
-  await requireCustomer(db, shopId, memberId)
-  const dimension = await requireDimension(db, shopId, dimensionId)
+  const dimension = await requireMemberDimension(db, shopId, memberId, dimensionId)
   const detail = await portraitTree(db, shopId, memberId, { dimensionId, chosenOnly: false })
   return { detail, tagtitle: dimension.name }
 }
@@ -88,8 +93,7 @@ export async function toggleTag(
   input: { member_id: number; tagid: number; cid: number; checked: TagChecked },
 ) {
   const { shopId } = session
-  await requireCustomer(db, shopId, input.member_id)
-  await requireDimension(db, shopId, input.tagid)
+  await requireMemberDimension(db, shopId, input.member_id, input.tagid)
   if (!(await findTag(db, shopId, input.tagid, input.cid))) refuse('标签不存在')
   if (input.checked === TAG_CHOSEN) await removeMemberTag(db, shopId, input.member_id, input.cid)
   else
@@ -110,8 +114,7 @@ export async function saveDimensionRemark(
   input: { member_id: number; tagid: number; cid: number; remark: string },
 ) {
   const { shopId } = session
-  await requireCustomer(db, shopId, input.member_id)
-  await requireDimension(db, shopId, input.tagid)
+  await requireMemberDimension(db, shopId, input.member_id, input.tagid)
   await requireDimension(db, shopId, input.cid)
   await saveRemark(db, {
     shop_id: shopId,
