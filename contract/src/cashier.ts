@@ -111,6 +111,8 @@ export const createAiposOrderInput = base.extend({
   is_commission2: flag.optional().default(0),
   payway: z.coerce.number({ error: '请选择付方式' }).int('请选择付方式'),
   coupon_id: id.optional().default(0),
+  /** The once-card offer sold by type "oncecard". */
+  once_card_id: id.optional(),
   couponmoney: cents('优惠券金额').optional().default(0),
   technician_id1: id.optional().default(0),
   technician_id2: id.optional().default(0),

@@ -12,9 +12,10 @@ import { registrationRoutes } from './registration.js'
 import { profileRoutes } from './profile.js'
 import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
+import { oncecardRoutes } from './staff/oncecards.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, pointsRoutes, registrationRoutes, profileRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, pointsRoutes, registrationRoutes, profileRoutes, oncecardRoutes]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

@@ -12,6 +12,7 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
+import { sellOncecard } from './oncecardSale.js'
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024
 const ORDER_KINDS = { porject: '项目', product: '商品' } as const
@@ -59,6 +60,7 @@ export async function createAiposOrder(
   session: Session,
   input: CreateAiposOrderInput,
 ): Promise<CreateAiposOrderData> {
+  if (input.type === 'oncecard') return sellOncecard(deps.db, session, input)
   if (!(input.type in ORDER_KINDS)) refuse('订单类型不正确')
   const kind = input.type as OrderKind
   if (!session.codes.includes('1')) refuse('暂无权限')

@@ -6,6 +6,7 @@ import { ledgers } from './006_ledgers.js'
 import { registration } from './007_registration.js'
 import { tags } from './008_tags.js'
 import { points } from './009_points.js'
+import { oncecards } from './010_oncecards.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '007_registration': registration,
   '008_tags': tags,
   '009_points': points,
+  '010_oncecards': oncecards,
 }
