@@ -123,6 +123,12 @@ describe('upload', () => {
 })
 
 describe('database', () => {
+  it('issues member codes of hex only, so the scanned text "<id>_<code>" splits at its one "_"', async () => {
+    const codes = await s.db.selectFrom('member_codes').select('code').execute()
+    expect(codes.length).toBeGreaterThan(20)
+    for (const { code } of codes) expect(code).toMatch(/^[0-9a-f]{16,}$/)
+  })
+
   it('never lets a balance go below zero', async () => {
     const member = await s.db.selectFrom('members').select('id').executeTakeFirstOrThrow()
     await expect(

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -14,12 +13,12 @@ import { ok, refuse } from '../http/envelope.js'
 import { staffRoute, type Services } from '../http/route.js'
 import { findMemberOfShop } from '../repos/accounts.js'
 import { findOwnCode, insertCode, updateOwnProfile } from '../repos/profile.js'
+import { newMemberCode } from '../services/memberCodes.js'
 
 /** The account record speaks 1 男, 2 女; members are stored 1 女, 2 男 (0 unknown either way). */
 export const storedSex = (account: number) => (account === 1 ? 2 : account === 2 ? 1 : 0)
 
 /** Hex only: the QR text joins id and code with "_", so a code must never contain one. */
-const newCode = () => randomBytes(12).toString('hex')
 
 export const SUPPORT_TEL = '400-826-5190'
 
@@ -39,7 +38,7 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
       if (!member) refuse('账户信息不存在')
       let row = await findOwnCode(db, session.shopId, member.id)
       if (!row) {
-        await insertCode(db, session.shopId, member.id, newCode(), timeText())
+        await insertCode(db, session.shopId, member.id, newMemberCode(), timeText())
         row = await findOwnCode(db, session.shopId, member.id)
       }
       return { member_id: member.id, code: row!.code }

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import { CF_KEYS, type ApplyVipInput, type CfInfo } from '@ornavi/contract/members'
+import { newMemberCode } from './memberCodes.js'
 import type { Db, Dialect } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { timeText } from '../http/clock.js'
@@ -96,7 +96,7 @@ export async function saveMember(db: Db, dialect: Dialect, session: Session, inp
     // Every member gets the code that their member QR code carries.
     await trx
       .insertInto('member_codes')
-      .values({ shop_id: shopId, member_id: created.id, code: randomBytes(9).toString('base64url'), created_at: t })
+      .values({ shop_id: shopId, member_id: created.id, code: newMemberCode(), created_at: t })
       .execute()
     return created.id
   })

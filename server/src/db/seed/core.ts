@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import { timeText } from '../../http/clock.js'
+import { newMemberCode } from '../../services/memberCodes.js'
 import { hashPassword } from '../../services/passwords.js'
 
 /** Every permission code the app knows. */
@@ -12,8 +12,6 @@ export const DEMO_SHOP = 2
 export const OTHER_SHOP = 1
 
 const daysAgo = (n: number) => timeText(new Date(Date.now() - n * 86400_000))
-
-export const newMemberCode = () => randomBytes(9).toString('base64url')
 
 export async function seedCore(db: Db, settings: Settings) {
   const t = timeText()
