@@ -511,4 +511,14 @@ describe('balance under load', () => {
     expect(after.balance_cents).toBeGreaterThanOrEqual(0)
     expect(await logSum(m.id)).toBe(after.balance_cents)
   })
+
+  it('gives bills placed in the same second distinct order numbers', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async () => owner.call('staff/createAiposOrder', await footSpa({}))),
+    )
+    expect(answers.every((a) => a.code === 200)).toBe(true)
+    const numbers = answers.map((a) => a.data.order_no as string)
+    expect(new Set(numbers).size).toBe(40)
+    for (const no of numbers) expect(no).toMatch(/^\d{20,}$/)
+  })
 })

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
+import { timeText } from '../http/clock.js'
 import { likePattern } from './members.js'
 
 type Q = Kysely<Database> | Transaction<Database>
@@ -147,9 +149,19 @@ export async function countShopStaff(q: Q, shopId: number, staffIds: number[]) {
 export const findStaffName = async (q: Q, staffId: number) =>
   (await q.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst())?.name ?? ''
 
-export async function insertOrder(q: Q, order: Insert<CashierOrderTable>) {
-  const row = await q.insertInto('cashier_orders').values(order).returning('id').executeTakeFirstOrThrow()
-  return row.id
+/**
+ * Stores an order and gives it its number: the time to the second followed by the order's id, unique by
+ * construction (a random suffix collides at a few hundred bills a second).
+ */
+export async function insertOrder(q: Q, order: Omit<Insert<CashierOrderTable>, 'order_no'>, now: Date) {
+  const row = await q
+    .insertInto('cashier_orders')
+    .values({ ...order, order_no: `p${randomUUID()}` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const orderNo = timeText(now).replace(/\D/g, '') + String(row.id).padStart(6, '0')
+  await q.updateTable('cashier_orders').set({ order_no: orderNo }).where('id', '=', row.id).execute()
+  return { orderId: row.id, orderNo }
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
@@ -43,8 +43,6 @@ const isUniqueViolation = (e: unknown) => {
   const code = (e as { code?: unknown })?.code
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
 }
-
-const orderNo = (now: Date) => timeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 interface OrderDeps {
   db: Db
@@ -153,33 +151,35 @@ async function placeOrder(
     if (techIds.some((t) => !found.has(t))) refuse('提成员工不存在')
   }
 
-  const no = orderNo(now)
-  const orderId = await repo.insertOrder(trx, {
-    shop_id: shopId,
-    mendian_id: session.mendianId,
-    order_no: no,
-    type: kind,
-    member_id: input.member_id,
-    member_name: customer.name,
-    staff_id: session.staffId,
-    staff_name: await repo.findStaffName(trx, session.staffId),
-    lines_cents: linesCents,
-    coupon_id: input.coupon_id,
-    coupon_cents: couponCents,
-    total_cents: total,
-    need_pay_cents: input.need_pay,
-    payway: input.payway,
-    technician_id1: input.technician_id1,
-    technician_id2: input.technician_id2,
-    is_commission1: kind === 'porject' ? input.is_commission1 : 0,
-    is_commission2: kind === 'porject' ? input.is_commission2 : 0,
-    description: input.description,
-    signpic: signName,
-    status: 8,
-    request_key: input.request_key ?? null,
-    request_hash: digest,
-    created_at: nowText,
-  })
+  const { orderId, orderNo: no } = await repo.insertOrder(
+    trx,
+    {
+      shop_id: shopId,
+      mendian_id: session.mendianId,
+      type: kind,
+      member_id: input.member_id,
+      member_name: customer.name,
+      staff_id: session.staffId,
+      staff_name: await repo.findStaffName(trx, session.staffId),
+      lines_cents: linesCents,
+      coupon_id: input.coupon_id,
+      coupon_cents: couponCents,
+      total_cents: total,
+      need_pay_cents: input.need_pay,
+      payway: input.payway,
+      technician_id1: input.technician_id1,
+      technician_id2: input.technician_id2,
+      is_commission1: kind === 'porject' ? input.is_commission1 : 0,
+      is_commission2: kind === 'porject' ? input.is_commission2 : 0,
+      description: input.description,
+      signpic: signName,
+      status: 8,
+      request_key: input.request_key ?? null,
+      request_hash: digest,
+      created_at: nowText,
+    },
+    now,
+  )
   await repo.insertOrderLines(
     trx,
     priced.map(({ g, item, amount }) => ({

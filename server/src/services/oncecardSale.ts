@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
 import type { Db } from '../db/index.js'
 import { dateText, timeText } from '../http/clock.js'
@@ -34,8 +33,6 @@ function validEnd(days: number, now: Date) {
   d.setDate(d.getDate() + days - 1)
   return dateText(d)
 }
-
-const orderNo = (now: Date) => timeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 /**
  * Sells a once-card offer to a member (code "10"): the card and its items, the cashier order of type "oncecard",
@@ -100,33 +97,35 @@ export async function sellOncecard(
       )
       .execute()
 
-    const no = orderNo(now)
-    const orderId = await cashier.insertOrder(trx, {
-      shop_id: shopId,
-      mendian_id: session.mendianId,
-      order_no: no,
-      type: 'oncecard',
-      member_id: member.id,
-      member_name: member.nick_name,
-      staff_id: session.staffId,
-      staff_name: await cashier.findStaffName(trx, session.staffId),
-      lines_cents: listCents,
-      coupon_id: 0,
-      coupon_cents: 0,
-      total_cents: listCents,
-      need_pay_cents: input.need_pay,
-      payway: input.payway,
-      technician_id1: input.technician_id1,
-      technician_id2: 0,
-      is_commission1: 0,
-      is_commission2: 0,
-      description: input.description,
-      signpic: '',
-      status: 8,
-      request_key: null,
-      request_hash: '',
-      created_at: at,
-    })
+    const { orderId, orderNo: no } = await cashier.insertOrder(
+      trx,
+      {
+        shop_id: shopId,
+        mendian_id: session.mendianId,
+        type: 'oncecard',
+        member_id: member.id,
+        member_name: member.nick_name,
+        staff_id: session.staffId,
+        staff_name: await cashier.findStaffName(trx, session.staffId),
+        lines_cents: listCents,
+        coupon_id: 0,
+        coupon_cents: 0,
+        total_cents: listCents,
+        need_pay_cents: input.need_pay,
+        payway: input.payway,
+        technician_id1: input.technician_id1,
+        technician_id2: 0,
+        is_commission1: 0,
+        is_commission2: 0,
+        description: input.description,
+        signpic: '',
+        status: 8,
+        request_key: null,
+        request_hash: '',
+        created_at: at,
+      },
+      now,
+    )
     await cashier.insertOrderLines(trx, [
       {
         shop_id: shopId,
