@@ -15,7 +15,8 @@ const Caller = defineComponent({
       const answer = await showModal(props.opts)
       answers.push({ answer, frontRoute: top()?.route ?? '' })
     }
-    return () => h('div', [h('button', { class: 'ask', onClick: ask }, 'ask'), h('i', { class: 'count' }, String(count.value))])
+    return () =>
+      h('div', [h('button', { class: 'ask', onClick: ask }, 'ask'), h('i', { class: 'count' }, String(count.value))])
   },
 })
 
@@ -44,7 +45,11 @@ describe('$showModal and the dialog page', () => {
     const { s, callerRoute, dialog, tap } = await open({ title: '操作确认', content: '确定要扣除吗?' })
     expect(dialog().find('.title').text()).toBe('操作确认')
     expect(dialog().find('.content').text()).toBe('确定要扣除吗?')
-    expect(dialog().findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(
+      dialog()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消', '确定'])
     // The caller stays beneath, drawn behind the transparent dialog page.
     expect(getCurrentPages().map((p) => p.route)).toEqual([callerRoute, DIALOG])
     await tap('confirm')
@@ -69,12 +74,24 @@ describe('$showModal and the dialog page', () => {
 
   it.each([
     ['no title: no header', { content: 'q' }, { header: false, buttons: ['取消', '确定'] }],
-    ['showCancel false: one confirm button', { title: 't', content: 'q', showCancel: false }, { header: true, buttons: ['确定'] }],
-    ['own labels', { title: 't', cancelText: '不了', confirmText: '好的' }, { header: true, buttons: ['不了', '好的'] }],
+    [
+      'showCancel false: one confirm button',
+      { title: 't', content: 'q', showCancel: false },
+      { header: true, buttons: ['确定'] },
+    ],
+    [
+      'own labels',
+      { title: 't', cancelText: '不了', confirmText: '好的' },
+      { header: true, buttons: ['不了', '好的'] },
+    ],
   ])('%s', async (_name, opts, want) => {
     const { dialog } = await open(opts)
     expect(dialog().find('.title').exists()).toBe(want.header)
-    expect(dialog().findAll('button').map((b) => b.text())).toEqual(want.buttons)
+    expect(
+      dialog()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(want.buttons)
   })
 
   it('gets back exactly what the caller gave, drawn as text only', async () => {

@@ -15,7 +15,21 @@ import { tagRoutes } from './staff/tags.js'
 import { oncecardRoutes } from './staff/oncecards.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
-const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [publicRoutes, uploadRoutes, accountRoutes, workbenchRoutes, ledgerRoutes, memberRoutes, staffListRoutes, cashierRoutes, tagRoutes, pointsRoutes, registrationRoutes, profileRoutes, oncecardRoutes]
+const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [
+  publicRoutes,
+  uploadRoutes,
+  accountRoutes,
+  workbenchRoutes,
+  ledgerRoutes,
+  memberRoutes,
+  staffListRoutes,
+  cashierRoutes,
+  tagRoutes,
+  pointsRoutes,
+  registrationRoutes,
+  profileRoutes,
+  oncecardRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of families) await register(app, services)

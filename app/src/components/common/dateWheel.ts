@@ -49,4 +49,7 @@ export function startIndexes(value: string, years: readonly number[]): [number, 
 }
 
 /** 00:00, 00:30 … 23:30. */
-export const HALF_HOURS: readonly string[] = Array.from({ length: 48 }, (_, i) => `${pad2(i >> 1)}:${i % 2 ? '30' : '00'}`)
+export const HALF_HOURS: readonly string[] = Array.from(
+  { length: 48 },
+  (_, i) => `${pad2(i >> 1)}:${i % 2 ? '30' : '00'}`,
+)

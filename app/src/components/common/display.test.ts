@@ -20,7 +20,12 @@ describe('comEmpty', () => {
 
 describe('subTab', () => {
   it('splits the row evenly and puts the bar under the selected tab in the highlight colour', async () => {
-    const s = await mountWidget(subTab, { tabs: ['全部', '进行中', '已完成'], selectIndex: 1, isMain: false, color: '#123456' })
+    const s = await mountWidget(subTab, {
+      tabs: ['全部', '进行中', '已完成'],
+      selectIndex: 1,
+      isMain: false,
+      color: '#123456',
+    })
     const tabs = s.el().findAll('.tab')
     for (const t of tabs) expect(Number.parseFloat((t.element as HTMLElement).style.width)).toBeCloseTo(33.33, 2)
     expect((tabs[1]!.element as HTMLElement).style.color).toBe('#123456')
@@ -38,7 +43,9 @@ describe('subTab', () => {
 
   it('uses the theme colour while isMain is on', async () => {
     const s = await mountWidget(subTab, { tabs: ['a', 'b'], selectIndex: 0, color: '#123456' })
-    expect((s.el().find('.bar').element as HTMLElement).style.background.toLowerCase()).toMatch(/#ff8b9f|rgb\(255, 139, 159\)/)
+    expect((s.el().find('.bar').element as HTMLElement).style.background.toLowerCase()).toMatch(
+      /#ff8b9f|rgb\(255, 139, 159\)/,
+    )
   })
 })
 

@@ -91,5 +91,8 @@ describe('manageNumber', () => {
 function asHex(color: string) {
   const m = /rgb\((\d+), (\d+), (\d+)\)/.exec(color)
   if (!m) return color.toLowerCase()
-  return `#${m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`
+  return `#${m
+    .slice(1)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')}`
 }

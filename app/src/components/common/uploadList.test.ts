@@ -36,7 +36,9 @@ describe('uploadList', () => {
     picker.chooseImage.mockResolvedValue([file('p1'), file('bad'), file('p3')])
     const { s, emitted, list, add } = await mountList(held.slice(0, 2), 5)
     s.http.on('platform/upload', (_body, call) =>
-      call.file?.name === 'bad' ? reply.status(500, 'oops') : reply.ok({ url: `https://img.example/${call.file?.name}` }),
+      call.file?.name === 'bad'
+        ? reply.status(500, 'oops')
+        : reply.ok({ url: `https://img.example/${call.file?.name}` }),
     )
     await add().trigger('click')
     await s.flush()

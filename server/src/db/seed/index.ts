@@ -13,7 +13,17 @@ import { seedOncecards } from './oncecards.js'
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
 /** Area seeders, run in this order after the core; add new ones at the end. */
-const seeders: Seeder[] = [seedCore, seedLedgers, seedMembers, seedStaff, seedCashier, seedTags, seedPoints, seedRegistration, seedOncecards]
+const seeders: Seeder[] = [
+  seedCore,
+  seedLedgers,
+  seedMembers,
+  seedStaff,
+  seedCashier,
+  seedTags,
+  seedPoints,
+  seedRegistration,
+  seedOncecards,
+]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */
 export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {

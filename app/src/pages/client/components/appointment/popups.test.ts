@@ -28,7 +28,9 @@ async function mountPopup(popup: Component, props: Record<string, unknown>, valu
         },
         onChangeAct: () => events.push(['changeAct', undefined]),
         // Only the coupon pop-up declares this event.
-        ...(popup === appointmentSelectcoupon ? { onCoupon_money: (m: unknown) => events.push(['coupon_money', m]) } : {}),
+        ...(popup === appointmentSelectcoupon
+          ? { onCoupon_money: (m: unknown) => events.push(['coupon_money', m]) }
+          : {}),
       }),
   })
   const s = await mountWidget(Host)
