@@ -17,6 +17,8 @@ export interface Settings {
   /** Answer of appTry: "reg" sends the visitor to registration, anything else allows the demo account. */
   tryStatus: string
   webHost: string
+  /** The support telephone shown on the profile's support details. */
+  supportTel: string
   demoAccounts: {
     owner: { mobile: string; password: string }
     cashier: { mobile: string; password: string }
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: Number(env.SESSION_HOURS ?? 24 * 7),
     tryStatus: env.TRY_STATUS ?? 'demo',
     webHost: env.WEB_HOST ?? '',
+    supportTel: env.SUPPORT_TEL ?? '400-826-5190',
     demoAccounts: {
       owner: { mobile: env.DEMO_MOBILE ?? '402519', password: env.DEMO_PASSWORD ?? '402519' },
       cashier: { mobile: env.DEMO_CASHIER_MOBILE ?? '13800000001', password: env.DEMO_CASHIER_PASSWORD ?? '402519' },

@@ -18,10 +18,6 @@ import { newMemberCode } from '../services/memberCodes.js'
 /** The account record speaks 1 男, 2 女; members are stored 1 女, 2 男 (0 unknown either way). */
 export const storedSex = (account: number) => (account === 1 ? 2 : account === 2 ? 1 : 0)
 
-/** Hex only: the QR text joins id and code with "_", so a code must never contain one. */
-
-export const SUPPORT_TEL = '400-826-5190'
-
 const webDir = fileURLToPath(new URL('../../static/web/', import.meta.url))
 /** The three web pages the app shows in its web view. */
 export const WEB_PAGES = ['kefu.html', 'userGreement.html', 'privacyaGreement.html']
@@ -67,7 +63,7 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
   /** Support details (public): a picture and the support telephone. */
   app.post('/platform/getCopyright', async (req) => {
     const data: CopyrightData = {
-      datas: { copyright_img: `${req.protocol}://${req.host}/static/image/login-logo.png`, tel: SUPPORT_TEL },
+      datas: { copyright_img: `${req.protocol}://${req.host}/static/image/login-logo.png`, tel: s.settings.supportTel },
     }
     return ok(data)
   })
