@@ -7,6 +7,7 @@ import { registration } from './007_registration.js'
 import { tags } from './008_tags.js'
 import { points } from './009_points.js'
 import { oncecards } from './010_oncecards.js'
+import { mall } from './012_mall.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '008_tags': tags,
   '009_points': points,
   '010_oncecards': oncecards,
+  '012_mall': mall,
 }
