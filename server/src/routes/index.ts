@@ -13,6 +13,7 @@ import { profileRoutes } from './profile.js'
 import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
 import { oncecardRoutes } from './staff/oncecards.js'
+import { storeOrderRoutes } from './staff/storeOrders.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
 const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [
@@ -29,6 +30,7 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   registrationRoutes,
   profileRoutes,
   oncecardRoutes,
+  storeOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -8,6 +8,7 @@ import { tags } from './008_tags.js'
 import { points } from './009_points.js'
 import { oncecards } from './010_oncecards.js'
 import { mall } from './012_mall.js'
+import { storeOrders } from './013_storeOrders.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '009_points': points,
   '010_oncecards': oncecards,
   '012_mall': mall,
+  '013_storeOrders': storeOrders,
 }

@@ -9,6 +9,7 @@ import { seedRegistration } from './registration.js'
 import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
+import { seedStoreOrders } from './storeOrders.js'
 
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
@@ -23,6 +24,7 @@ const seeders: Seeder[] = [
   seedPoints,
   seedRegistration,
   seedOncecards,
+  seedStoreOrders,
 ]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */
