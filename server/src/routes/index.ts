@@ -14,6 +14,8 @@ import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
 import { oncecardRoutes } from './staff/oncecards.js'
 import { storeOrderRoutes } from './staff/storeOrders.js'
+import { workerRoutes } from './staff/worker.js'
+import { achievementRoutes } from './staff/achievements.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
 const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [
@@ -31,6 +33,8 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   profileRoutes,
   oncecardRoutes,
   storeOrderRoutes,
+  workerRoutes,
+  achievementRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

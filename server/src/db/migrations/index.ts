@@ -9,6 +9,7 @@ import { points } from './009_points.js'
 import { oncecards } from './010_oncecards.js'
 import { mall } from './012_mall.js'
 import { storeOrders } from './013_storeOrders.js'
+import { worker } from './016_worker.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '010_oncecards': oncecards,
   '012_mall': mall,
   '013_storeOrders': storeOrders,
+  '016_worker': worker,
 }

@@ -10,6 +10,7 @@ import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
 import { seedStoreOrders } from './storeOrders.js'
+import { seedWorker } from './worker.js'
 
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
@@ -25,6 +26,7 @@ const seeders: Seeder[] = [
   seedRegistration,
   seedOncecards,
   seedStoreOrders,
+  seedWorker,
 ]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */
