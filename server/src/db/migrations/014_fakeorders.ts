@@ -1,0 +1,80 @@
+import { withId, type AnyDb, type MigrationFactory } from './helpers.js'
+
+/** The mall catalogue that orders placed for a customer draw on: goods with SKUs, stock-up bundles, the freight rule. */
+export const fakeOrders: MigrationFactory = (dialect) => ({
+  async up(db: AnyDb) {
+    await withId(db.schema.createTable('mall_goods'), dialect)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('cover_img', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('vip_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('yu_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('original_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('fictitious_take_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('quota', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_booking', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('mall_goods_shop').on('mall_goods').columns(['shop_id', 'is_booking']).execute()
+
+    await withId(db.schema.createTable('mall_goods_skus'), dialect)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('goods_id', 'integer', (c) => c.notNull().references('mall_goods.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('vip_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('yu_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('original_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('quota', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createIndex('mall_goods_skus_goods')
+      .on('mall_goods_skus')
+      .columns(['shop_id', 'goods_id'])
+      .execute()
+
+    await withId(db.schema.createTable('freight_templates'), dialect)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().unique().references('shops.id'))
+      .addColumn('freight_type', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('no_delivery_area', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('base_piece_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('base_piece_price_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('add_piece_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('add_piece_price_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute()
+
+    await withId(db.schema.createTable('freight_area_rules'), dialect)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('template_id', 'integer', (c) => c.notNull().references('freight_templates.id'))
+      .addColumn('designated_area', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('base_piece_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('base_piece_price_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('add_piece_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('add_piece_price_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('freight_area_rules_template').on('freight_area_rules').column('template_id').execute()
+
+    await withId(db.schema.createTable('store_goods'), dialect)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('goods_id', 'integer', (c) => c.notNull().references('mall_goods.id'))
+      .addColumn('total_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('worth_cents', 'bigint', (c) => c.notNull())
+      .addColumn('num', 'integer', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('store_goods_shop').on('store_goods').column('shop_id').execute()
+  },
+  async down(db: AnyDb) {
+    for (const t of ['store_goods', 'freight_area_rules', 'freight_templates', 'mall_goods_skus', 'mall_goods']) {
+      await db.schema.dropTable(t).execute()
+    }
+  },
+})
