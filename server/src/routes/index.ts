@@ -16,6 +16,7 @@ import { oncecardRoutes } from './staff/oncecards.js'
 import { storeOrderRoutes } from './staff/storeOrders.js'
 import { workerRoutes } from './staff/worker.js'
 import { achievementRoutes } from './staff/achievements.js'
+import { appointmentRoutes } from './staff/appointments.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
 const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [
@@ -35,6 +36,7 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   storeOrderRoutes,
   workerRoutes,
   achievementRoutes,
+  appointmentRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -10,6 +10,7 @@ import { oncecards } from './010_oncecards.js'
 import { mall } from './012_mall.js'
 import { storeOrders } from './013_storeOrders.js'
 import { worker } from './016_worker.js'
+import { appointments } from './015_appointments.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '012_mall': mall,
   '013_storeOrders': storeOrders,
   '016_worker': worker,
+  '015_appointments': appointments,
 }

@@ -11,6 +11,7 @@ import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
 import { seedStoreOrders } from './storeOrders.js'
 import { seedWorker } from './worker.js'
+import { seedAppointments } from './appointments.js'
 
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
@@ -27,6 +28,7 @@ const seeders: Seeder[] = [
   seedOncecards,
   seedStoreOrders,
   seedWorker,
+  seedAppointments,
 ]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */
