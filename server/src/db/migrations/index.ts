@@ -7,6 +7,7 @@ import { registration } from './007_registration.js'
 import { tags } from './008_tags.js'
 import { points } from './009_points.js'
 import { oncecards } from './010_oncecards.js'
+import { records } from './011_records.js'
 import { mall } from './012_mall.js'
 import { storeOrders } from './013_storeOrders.js'
 import { worker } from './016_worker.js'
@@ -22,6 +23,7 @@ export const migrations: Record<string, MigrationFactory> = {
   '008_tags': tags,
   '009_points': points,
   '010_oncecards': oncecards,
+  '011_records': records,
   '012_mall': mall,
   '013_storeOrders': storeOrders,
   '016_worker': worker,

@@ -9,6 +9,7 @@ import { seedRegistration } from './registration.js'
 import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
+import { seedRecords } from './records.js'
 import { seedStoreOrders } from './storeOrders.js'
 import { seedWorker } from './worker.js'
 import { seedAppointments } from './appointments.js'
@@ -26,6 +27,7 @@ const seeders: Seeder[] = [
   seedPoints,
   seedRegistration,
   seedOncecards,
+  seedRecords,
   seedStoreOrders,
   seedWorker,
   seedAppointments,
