@@ -9,6 +9,7 @@ import { seedRegistration } from './registration.js'
 import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
+import { seedMall } from './mall.js'
 import { seedRecords } from './records.js'
 import { seedStoreOrders } from './storeOrders.js'
 import { seedWorker } from './worker.js'
@@ -27,6 +28,7 @@ const seeders: Seeder[] = [
   seedPoints,
   seedRegistration,
   seedOncecards,
+  seedMall,
   seedRecords,
   seedStoreOrders,
   seedWorker,
