@@ -13,7 +13,6 @@ import { profileRoutes } from './profile.js'
 import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
 import { oncecardRoutes } from './staff/oncecards.js'
-import { mallRoutes } from './staff/mall.js'
 import { recordRoutes } from './records.js'
 import { storeOrderRoutes } from './staff/storeOrders.js'
 import { workerRoutes } from './staff/worker.js'
@@ -35,7 +34,6 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   registrationRoutes,
   profileRoutes,
   oncecardRoutes,
-  mallRoutes,
   recordRoutes,
   storeOrderRoutes,
   workerRoutes,

@@ -9,7 +9,6 @@ import { seedRegistration } from './registration.js'
 import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
-import { seedMall } from './mall.js'
 import { seedRecords } from './records.js'
 import { seedStoreOrders } from './storeOrders.js'
 import { seedWorker } from './worker.js'
@@ -28,7 +27,6 @@ const seeders: Seeder[] = [
   seedPoints,
   seedRegistration,
   seedOncecards,
-  seedMall,
   seedRecords,
   seedStoreOrders,
   seedWorker,
