@@ -13,11 +13,14 @@ import { profileRoutes } from './profile.js'
 import { pointsRoutes } from './staff/points.js'
 import { tagRoutes } from './staff/tags.js'
 import { oncecardRoutes } from './staff/oncecards.js'
+import { mallRoutes } from './staff/mall.js'
 import { recordRoutes } from './records.js'
 import { storeOrderRoutes } from './staff/storeOrders.js'
 import { workerRoutes } from './staff/worker.js'
 import { achievementRoutes } from './staff/achievements.js'
 import { appointmentRoutes } from './staff/appointments.js'
+import { reportRoutes } from './staff/reports.js'
+import { lookRoutes } from './staff/look.js'
 
 /** Each family registers its endpoints here; add new families at the end. */
 const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void>> = [
@@ -34,11 +37,14 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   registrationRoutes,
   profileRoutes,
   oncecardRoutes,
+  mallRoutes,
   recordRoutes,
   storeOrderRoutes,
   workerRoutes,
   achievementRoutes,
   appointmentRoutes,
+  reportRoutes,
+  lookRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -12,6 +12,7 @@ import { mall } from './012_mall.js'
 import { storeOrders } from './013_storeOrders.js'
 import { worker } from './016_worker.js'
 import { appointments } from './015_appointments.js'
+import { look } from './017_look.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '013_storeOrders': storeOrders,
   '016_worker': worker,
   '015_appointments': appointments,
+  '017_look': look,
 }

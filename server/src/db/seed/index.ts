@@ -9,10 +9,12 @@ import { seedRegistration } from './registration.js'
 import { seedPoints } from './points.js'
 import { seedTags } from './tags.js'
 import { seedOncecards } from './oncecards.js'
+import { seedMall } from './mall.js'
 import { seedRecords } from './records.js'
 import { seedStoreOrders } from './storeOrders.js'
 import { seedWorker } from './worker.js'
 import { seedAppointments } from './appointments.js'
+import { seedLook } from './look.js'
 
 export type Seeder = (db: Db, settings: Settings) => Promise<void>
 
@@ -27,10 +29,12 @@ const seeders: Seeder[] = [
   seedPoints,
   seedRegistration,
   seedOncecards,
+  seedMall,
   seedRecords,
   seedStoreOrders,
   seedWorker,
   seedAppointments,
+  seedLook,
 ]
 
 /** Seeds the demo shops into an empty database; does nothing when any shop exists. */

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { goodsOrderInput, goodsOrderListInput, type GoodsOrderDetailData } from '@ornavi/contract/mall'
+import { staffRoute, type Services } from '../../http/route.js'
+import { goodsOrderDetail, goodsOrderList, moveGoodsOrder, type MallMove } from '../../services/mall.js'
+
+/** The shop's mall goods orders: the list by status, one order, and the four staff actions that move one on. */
+export function mallRoutes(app: FastifyInstance, s: Services) {
+  staffRoute(app, s, 'staff/getGoodsOrderList', { schema: goodsOrderListInput }, async (input, ctx) => {
+    return goodsOrderList(ctx.db, ctx.session, input)
+  })
+
+  staffRoute(app, s, 'staff/getGoodsOrderDetail', { schema: goodsOrderInput }, async (input, ctx) => {
+    return { detail: await goodsOrderDetail(ctx.db, ctx.session, input.order_id) } satisfies GoodsOrderDetailData
+  })
+
+  const actions: Array<[string, MallMove]> = [
+    ['staff/cancelOrder', 'cancel'],
+    ['staff/deliverGoodsOrder', 'deliver'],
+    ['staff/overGoodsOrder', 'over'],
+    ['staff/writeOffGoodsOrder', 'writeOff'],
+  ]
+  for (const [name, move] of actions) {
+    staffRoute(app, s, name, { schema: goodsOrderInput }, async (input, ctx) => {
+      await moveGoodsOrder(ctx.db, ctx.session, input.order_id, move)
+      return null
+    })
+  }
+}

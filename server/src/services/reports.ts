@@ -1,0 +1,128 @@
+import { formatCents } from '@ornavi/contract/money'
+import type { ReportCounts, ReportData, RankingRow, ReportGroup } from '@ornavi/contract/reports'
+import type { Db } from '../db/index.js'
+import * as repo from '../repos/reports.js'
+import { rankingSpan, reportSpan, type Span } from './periods.js'
+
+/** Commission of an amount at a rate in basis points, rounded half up to the cent. */
+export const commissionOf = (baseCents: number, bp: number) => Math.floor((baseCents * bp + 5000) / 10000)
+
+/** Every staff member's commission in the span, with the number of entries it comes from. */
+async function commissions(db: Db, shopId: number, span: Span) {
+  const rates = await repo.commissionRates(db, shopId)
+  const per = new Map<number, { cents: number; num: number }>()
+  const add = (staffId: number, cents: number, num: number) => {
+    const cur = per.get(staffId) ?? { cents: 0, num: 0 }
+    per.set(staffId, { cents: cur.cents + cents, num: cur.num + num })
+  }
+  for (const r of await repo.orderCommissionSums(db, shopId, span)) {
+    add(r.staffId, commissionOf(r.base, r.designated ? rates.designated : rates.plain), r.num)
+  }
+  for (const r of await repo.rechargeCommissionSums(db, shopId, span))
+    add(r.staffId, commissionOf(r.base, rates.recharge), r.num)
+  return per
+}
+
+/** Staff ranked by commission, the highest first (ties by staff number); one page of the ranking. */
+export async function commissionRanking(
+  db: Db,
+  shopId: number,
+  timeType: number,
+  page: { limit: number; offset: number },
+): Promise<RankingRow[]> {
+  const per = await commissions(db, shopId, rankingSpan(timeType))
+  const names = await repo.staffNames(db, shopId, [...per.keys()])
+  const ranked = [...per.entries()]
+    .filter(([staffId]) => names.has(staffId))
+    .sort(([a, x], [b, y]) => y.cents - x.cents || a - b)
+  return ranked.slice(page.offset, page.offset + page.limit).map(([staffId, c], i) => ({
+    rank: page.offset + i + 1,
+    staff_id: staffId,
+    name: names.get(staffId) ?? '',
+    commission: formatCents(c.cents),
+  }))
+}
+
+const SALES_ROWS = 200
+
+/** Pay ways in words, as the collections block names them (the cashier's own list keeps the same words). */
+const PAYWAY_NAMES: Record<number, string> = {
+  1: '微信扫码',
+  2: '支付宝扫码',
+  4: '现金支付',
+  5: 'POS机刷卡',
+  6: '扫付款码支付',
+  7: '核销美团券',
+  8: '核销抖音券',
+  13: '其他请备注',
+}
+
+type Figures = { num: number; zongjia: number; shihou: number; jiru: number }
+const none: Figures = { num: 0, zongjia: 0, shihou: 0, jiru: 0 }
+
+/** The business report of a period: the whole period in every answer, whatever page is asked. */
+export async function businessReport(db: Db, shopId: number, datetype: number): Promise<ReportData> {
+  const span = reportSpan(datetype)
+  const orders = await repo.orderSums(db, shopId, span)
+  const order = (type: string): Figures => {
+    const o = orders.get(type)
+    return o ? { num: o.num, zongjia: o.total, shihou: o.paid, jiru: o.collected } : none
+  }
+  const recharge = await repo.rechargeSums(db, shopId, span)
+  const oncecard = order('oncecard')
+  const payments = await repo.collectionsByPayway(db, shopId, span)
+  const cash = await repo.balanceTakes(db, shopId, ['order', 'fastcash'], span)
+  const deduct = await repo.balanceTakes(db, shopId, ['deduct'], span)
+  const writeoffs = await repo.oncecardWriteoffs(db, shopId, span)
+  const perStaff = await commissions(db, shopId, span)
+
+  let performanceNum = 0
+  let performanceCents = 0
+  for (const c of perStaff.values()) {
+    performanceNum += c.num
+    performanceCents += c.cents
+  }
+
+  const byWay = new Map<number, { num: number; paid: number; total: number }>()
+  for (const p of payments) {
+    const cur = byWay.get(p.payway) ?? { num: 0, paid: 0, total: 0 }
+    byWay.set(p.payway, { num: cur.num + p.num, paid: cur.paid + p.paid, total: cur.total + p.total })
+  }
+  const collected = [...byWay.values()].reduce(
+    (s, w) => ({ num: s.num + w.num, zongjia: s.zongjia + w.total, shihou: s.shihou + w.paid, jiru: s.jiru + w.paid }),
+    none,
+  )
+
+  const groups: Record<ReportGroup, Figures> = {
+    services: order('porject'),
+    goods: order('product'),
+    yushou: {
+      num: recharge.num + oncecard.num,
+      zongjia: recharge.total + oncecard.zongjia,
+      shihou: recharge.paid + oncecard.shihou,
+      jiru: recharge.paid + oncecard.jiru,
+    },
+    shoukuan: collected,
+    cash: { num: cash.num, zongjia: cash.taken, shihou: cash.taken, jiru: cash.taken },
+    hexiao: { num: writeoffs.num, zongjia: writeoffs.value, shihou: 0, jiru: writeoffs.value },
+    kouchu: { num: deduct.num, zongjia: deduct.asked, shihou: deduct.taken, jiru: deduct.taken },
+  }
+  const counts = { performance_num: performanceNum, performance_zongjia: formatCents(performanceCents) } as ReportCounts
+  const out = counts as unknown as Record<string, number | string>
+  for (const [g, f] of Object.entries(groups)) {
+    out[`${g}_num`] = f.num
+    out[`${g}_zongjia`] = formatCents(f.zongjia)
+    out[`${g}_shihou`] = formatCents(f.shihou)
+    out[`${g}_jiru`] = formatCents(f.jiru)
+  }
+
+  const paylist = [...byWay.entries()]
+    .sort(([a, x], [b, y]) => y.paid - x.paid || a - b)
+    .map(([way, w]) => ({ payway: PAYWAY_NAMES[way] ?? '其他', count: w.num, need_pays: formatCents(w.paid) }))
+  const saleslist = (await repo.salesRanking(db, shopId, span, SALES_ROWS)).map((s) => ({
+    goods_name: s.name,
+    count: s.qty,
+    goods_prices: formatCents(s.amount),
+  }))
+  return { counts, paylist, saleslist }
+}
