@@ -116,6 +116,55 @@ describe('schedule', () => {
     }
   })
 
+  it('cancels the open bookings inside a deleted slot and leaves the others', async () => {
+    const day = dayOf(2)
+    const tech = await s.db
+      .selectFrom('technicians')
+      .select('id')
+      .where('name', '=', '林晓雯')
+      .executeTakeFirstOrThrow()
+    const member = await s.db.selectFrom('members').select('id').where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    const book = (start: string, end: string, status: number) =>
+      s.db
+        .insertInto('appointments')
+        .values({
+          shop_id: 2,
+          member_id: member.id,
+          project_id: 0,
+          technician_id: tech.id,
+          day,
+          start_time: start,
+          end_time: end,
+          status,
+          staff_id: 0,
+          cancel_time: null,
+          operate_type: 0,
+          operate_staff_id: 0,
+          operate_name: '',
+          reason: '',
+          created_at: '2024-01-01 00:00:00',
+          updated_at: '2024-01-01 00:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const inside = await book('14:00', '15:00', 1)
+    const arriving = await book('16:00', '17:00', 4)
+    const done = await book('15:00', '16:00', 8)
+    const outside = await book('19:00', '20:00', 1)
+    const slot = (await owner.call('staff/getTechnicianSchedulingList', { day })).data.datas.find(
+      (x: any) => x.start_time === '13:30',
+    )
+    expect((await owner.call('staff/delTechnicianScheduling', { scheduling_id: slot.scheduling_id })).code).toBe(200)
+    const rows = await s.db
+      .selectFrom('appointments')
+      .select(['id', 'status', 'reason'])
+      .where('id', 'in', [inside.id, arriving.id, done.id, outside.id])
+      .orderBy('id')
+      .execute()
+    expect(rows.map((r) => Number(r.status))).toEqual([-1, -1, 8, 1])
+    expect(rows[0]!.reason).toBe('排班已删除')
+  })
+
   it('deletes an own slot only', async () => {
     const day = dayOf(7)
     const [slot] = (await owner.call('staff/getTechnicianSchedulingList', { day })).data.datas

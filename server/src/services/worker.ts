@@ -1,6 +1,7 @@
 import type { SchedulingListData, SchedulingSlot } from '@ornavi/contract/worker'
 import type { Db, Dialect } from '../db/index.js'
 import type {} from '../db/tables/worker.js'
+import type {} from '../db/tables/appointments.js'
 import { dateText, timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
@@ -100,8 +101,8 @@ export async function addScheduling(db: Db, dialect: Dialect, session: Session, 
   })
 }
 
-/** Deletes one of the technician's own slots. */
-export async function delScheduling(db: Db, session: Session, schedulingId: number) {
+/** Deletes one of the technician's own slots and cancels the open bookings under it. */
+export async function delScheduling(db: Db, session: Session, schedulingId: number, now = new Date()) {
   const technicianId = await ownTechnician(db, session)
   await db.transaction().execute(async (trx) => {
     const slot = await trx
@@ -113,5 +114,26 @@ export async function delScheduling(db: Db, session: Session, schedulingId: numb
       .executeTakeFirst()
     if (!slot) refuse('排班不存在')
     await trx.deleteFrom('technician_schedulings').where('id', '=', slot.id).execute()
+    // The open bookings that lay in the range go with it.
+    const staff = await trx.selectFrom('staff').select('name').where('id', '=', session.staffId).executeTakeFirst()
+    const t = timeText(now)
+    await trx
+      .updateTable('appointments')
+      .set({
+        status: -1,
+        cancel_time: t,
+        operate_type: 1,
+        operate_staff_id: session.staffId,
+        operate_name: staff?.name ?? '',
+        reason: '排班已删除',
+        updated_at: t,
+      })
+      .where('shop_id', '=', session.shopId)
+      .where('technician_id', '=', technicianId)
+      .where('day', '=', slot.day)
+      .where('status', 'in', [1, 4])
+      .where('start_time', '>=', slot.start_time)
+      .where('end_time', '<=', slot.end_time)
+      .execute()
   })
 }
