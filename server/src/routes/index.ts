@@ -16,6 +16,7 @@ import { oncecardRoutes } from './staff/oncecards.js'
 import { mallRoutes } from './staff/mall.js'
 import { recordRoutes } from './records.js'
 import { storeOrderRoutes } from './staff/storeOrders.js'
+import { fakeOrderRoutes } from './staff/fakeOrders.js'
 import { workerRoutes } from './staff/worker.js'
 import { achievementRoutes } from './staff/achievements.js'
 import { appointmentRoutes } from './staff/appointments.js'
@@ -40,6 +41,7 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   mallRoutes,
   recordRoutes,
   storeOrderRoutes,
+  fakeOrderRoutes,
   workerRoutes,
   achievementRoutes,
   appointmentRoutes,

@@ -12,6 +12,7 @@ import { seedOncecards } from './oncecards.js'
 import { seedMall } from './mall.js'
 import { seedRecords } from './records.js'
 import { seedStoreOrders } from './storeOrders.js'
+import { seedFakeOrders } from './fakeOrders.js'
 import { seedWorker } from './worker.js'
 import { seedAppointments } from './appointments.js'
 import { seedLook } from './look.js'
@@ -32,6 +33,7 @@ const seeders: Seeder[] = [
   seedMall,
   seedRecords,
   seedStoreOrders,
+  seedFakeOrders,
   seedWorker,
   seedAppointments,
   seedLook,
