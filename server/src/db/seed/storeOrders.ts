@@ -179,6 +179,8 @@ export async function seedStoreOrders(db: Db, _settings: Settings) {
     })
   }
 
+  // Oldest first, so order numbers grow with the order time.
+  orders.sort((x, y) => y.hoursAgo - x.hoursAgo)
   for (const o of orders) {
     const created = ago(o.hoursAgo)
     const taken = o.pickups.reduce((n, [p]) => n + p, 0)
