@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type {} from '../src/db/tables/mall.js'
+import type {} from '../src/db/tables/fakeOrders.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -269,6 +270,91 @@ describe('staff order actions', () => {
     expect(await owner.call(name, { order_id: id })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await statusOf(id)).toBe(from)
     expect((await other.call(name, { order_id: id })).code).toBe(200)
+  })
+
+  it('cancelling an unpaid order puts its pieces back into stock, once', async () => {
+    const goods = await s.db
+      .insertInto('mall_goods')
+      .values({
+        shop_id: 2,
+        name: '测试商品',
+        cover_img: '',
+        vip_price_cents: 100,
+        yu_price_cents: 100,
+        original_price_cents: 100,
+        fictitious_take_count: 0,
+        quota: 10,
+        stock: 5,
+        is_booking: 0,
+        status: 1,
+        sort: 0,
+        created_at: '2020-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sku = await s.db
+      .insertInto('mall_goods_skus')
+      .values({
+        shop_id: 2,
+        goods_id: goods.id,
+        name: '规格',
+        vip_price_cents: 100,
+        yu_price_cents: 100,
+        original_price_cents: 100,
+        quota: 10,
+        stock: 7,
+        sort: 0,
+      })
+      .returning(['id', 'goods_id'])
+      .executeTakeFirstOrThrow()
+    const id = await freshOrder(1)
+    await s.db.deleteFrom('mall_order_lines').where('order_id', '=', id).execute()
+    await s.db
+      .insertInto('mall_order_lines')
+      .values([
+        {
+          shop_id: 2,
+          order_id: id,
+          goods_id: goods.id,
+          sku_id: 0,
+          goods_name: 'a',
+          sku_name: '',
+          cover_img: '',
+          price_cents: 100,
+          original_price_cents: 100,
+          num: 2,
+          yu_days: 0,
+          sort: 0,
+        },
+        {
+          shop_id: 2,
+          order_id: id,
+          goods_id: sku.goods_id,
+          sku_id: sku.id,
+          goods_name: 'b',
+          sku_name: 'x',
+          cover_img: '',
+          price_cents: 100,
+          original_price_cents: 100,
+          num: 3,
+          yu_days: 0,
+          sort: 1,
+        },
+      ])
+      .execute()
+    const stockOf = async () => ({
+      goods: (await s.db.selectFrom('mall_goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow())
+        .stock,
+      sku: (await s.db.selectFrom('mall_goods_skus').select('stock').where('id', '=', sku.id).executeTakeFirstOrThrow())
+        .stock,
+    })
+    const before = await stockOf()
+    expect((await owner.call('staff/cancelOrder', { order_id: id })).code).toBe(200)
+    const after = await stockOf()
+    expect(after.sku).toBe(before.sku + 3)
+    expect(after.goods).toBe(before.goods + 2)
+    expect((await owner.call('staff/cancelOrder', { order_id: id })).code).toBe(0)
+    expect(await stockOf()).toEqual(after)
   })
 
   it('lets only one of two simultaneous actions on the same order through', async () => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type {} from '../db/tables/mall.js'
+import type {} from '../db/tables/fakeOrders.js'
 
 export interface MallOrderFilter {
   /** Exact statuses to show. */
@@ -120,4 +121,31 @@ export async function moveOrder(
     .where('status', '=', from)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+/** Puts the pieces of a cancelled order's lines back into the mall stock (a SKU's, or the goods' own). */
+export async function releaseStock(
+  db: Db,
+  shopId: number,
+  lines: Array<{ goods_id: number; sku_id: number; num: number }>,
+) {
+  for (const l of lines) {
+    if (l.goods_id <= 0 || l.num <= 0) continue
+    if (l.sku_id > 0) {
+      await db
+        .updateTable('mall_goods_skus')
+        .set((eb) => ({ stock: eb('stock', '+', l.num) }))
+        .where('id', '=', l.sku_id)
+        .where('goods_id', '=', l.goods_id)
+        .where('shop_id', '=', shopId)
+        .execute()
+    } else {
+      await db
+        .updateTable('mall_goods')
+        .set((eb) => ({ stock: eb('stock', '+', l.num) }))
+        .where('id', '=', l.goods_id)
+        .where('shop_id', '=', shopId)
+        .execute()
+    }
+  }
 }

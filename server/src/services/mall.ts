@@ -18,6 +18,7 @@ import {
   membersByMobile,
   listOrderRows,
   moveOrder,
+  releaseStock,
   type LineRow,
   type OrderRow,
 } from '../repos/mall.js'
@@ -168,10 +169,20 @@ const MOVES = {
 
 export type MallMove = keyof typeof MOVES
 
-/** Moves an order on by one staff action; an order that has meanwhile left the required status is refused. */
+/**
+ * Moves an order on by one staff action; an order that has meanwhile left the required status is refused.
+ * Cancelling returns the order's pieces to the stock in the same transaction.
+ */
 export async function moveGoodsOrder(db: Db, session: Session, orderId: number, move: MallMove): Promise<void> {
   const m = MOVES[move]
-  if (await moveOrder(db, session.shopId, orderId, m.from, m.to, m.stamp, timeText())) return
+  const shopId = session.shopId
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, shopId, orderId, m.from, m.to, m.stamp, timeText()))) return false
+    // an unpaid order still holds its pieces; cancelling it gives them back
+    if (move === 'cancel') await releaseStock(trx, shopId, await lineRowsOf(trx, shopId, [orderId]))
+    return true
+  })
+  if (moved) return
   const o = await findOrderRow(db, session.shopId, orderId)
   refuse(o ? m.wrong : NOT_FOUND)
 }
