@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test'
+import { apiSignIn, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
+
+const front = (page: Page, cls: string) => visible(page.locator(`.${cls}`))
+
+test.describe('service records', () => {
+  test('hub → 服务档案 → new record → detail → payment and visit log show on the detail', async ({ page, request }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const mobile = `177${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const res = await owner.call('staff/applyVip', { nick_name: '档案测试', mobile, sex: 1 })
+    expect(res.code, res.msg).toBe(200)
+
+    await signIn(page, 'owner')
+    const box = visible(page.getByPlaceholder('请输入会员名、会员卡号或手机号'))
+    await box.fill(mobile)
+    await box.press('Enter')
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/detail')
+    await visible(page.locator('.hub .footer').getByText('服务档案', { exact: true })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecords')
+    await expect(visible(page.getByText('暂无数据'))).toBeVisible()
+    await shot(page, 'records-member-empty')
+
+    await visible(page.getByRole('button', { name: '新建档案' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsadd')
+    await expect(visible(page.getByText('请选择档案类型'))).toBeVisible()
+    await shot(page, 'records-type-choice')
+    await visible(page.getByRole('button', { name: '皮肤管理档案' })).click()
+
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsedit')
+    await expect(visible(page.locator('.title-bar h1'))).toHaveText('添加档案')
+    const form = front(page, 'records-edit')
+    await expect(form).toContainText(`档案测试 (${mobile})`)
+    await form.locator('input[name="money"]').fill('1000.00')
+    await form.locator('input[name="num"]').fill('10')
+    await form.getByText('护理部位').click()
+    await form.getByText('T区', { exact: true }).click()
+    await form.locator('input[name="cf1"]').fill('混合偏油')
+    await shot(page, 'records-form', true)
+    await form.getByRole('button', { name: '保存档案' }).click()
+
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+    const detail = front(page, 'records-detail')
+    for (const t of ['皮肤管理档案', '进行中', '1000.00', 'T区', '混合偏油']) await expect(detail).toContainText(t)
+    await shot(page, 'records-detail-new')
+
+    await detail.getByRole('button', { name: '收款' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordspay')
+    const pay = front(page, 'records-pay')
+    await expect(pay).toContainText('¥1000.00')
+    await pay.locator('input[name="price"]').fill('333.35')
+    await expect(pay.locator('input[name="money1"]')).toHaveValue('33.33')
+    await pay.locator('.row').filter({ hasText: '付款方式' }).getByText('请选择').click()
+    await settled(page)
+    await shot(page, 'records-payway-sheet')
+    const cash = visible(page.locator('.select-card').filter({ hasText: '现金支付' })).last()
+    await cash.getByText('选择', { exact: true }).click()
+    await settled(page)
+    await expect(pay).toContainText('现金支付')
+    await shot(page, 'records-pay')
+    await pay.getByRole('button', { name: '确 定' }).click()
+
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+    await expect(detail).toContainText('收款记录')
+    await expect(detail).toContainText('333.35')
+
+    await detail.getByRole('button', { name: '档案登记' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordslogs')
+    const logs = front(page, 'records-logs')
+    await expect(logs.getByRole('button', { name: '保存' })).toBeDisabled()
+    await logs.getByPlaceholder('请输入本次服务日志').fill('首次深层清洁')
+    await shot(page, 'records-logs')
+    await logs.getByRole('button', { name: '保存' }).click()
+
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+    await expect(detail).toContainText('首次深层清洁')
+    await shot(page, 'records-detail-after', true)
+  })
+
+  test('workbench tile → all records by status', async ({ page }) => {
+    await signIn(page, 'owner')
+    await visible(page.getByText('服务档案', { exact: true })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordslist')
+    const list = front(page, 'records')
+    await expect(list.locator('.record-row').first()).toBeVisible()
+    await shot(page, 'records-list')
+    await list.locator('.tab').getByText('已完成', { exact: true }).click()
+    await expect(list.locator('.record-row .badge').first()).toHaveText('已完成')
+    await list.locator('.record-row').first().click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+    await expect(front(page, 'records-detail')).toContainText('收款记录')
+  })
+})
