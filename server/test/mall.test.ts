@@ -250,9 +250,13 @@ describe('staff order actions', () => {
     const res = await owner.call(name, { order_id: id })
     expect(res.code, res.msg).toBe(200)
     expect(await statusOf(id)).toBe(to)
-    // the cashier (no extra codes) may handle the shop's mall orders too
+    // the cashier (no extra codes) may handle the shop's mall orders too, but not write one off
     const id2 = await freshOrder(from)
-    expect((await cashier.call(name, { order_id: String(id2) })).code).toBe(200)
+    const byCashier = await cashier.call(name, { order_id: String(id2) })
+    if (name === 'staff/writeOffGoodsOrder') {
+      expect(byCashier.msg).toBe('暂无核销权限')
+      expect(await statusOf(id2)).toBe(from)
+    } else expect(byCashier.code).toBe(200)
   })
 
   it.each(actions)('%s refuses an order that is not of status %i and leaves it as it was', async (name, from) => {

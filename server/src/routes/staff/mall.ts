@@ -20,7 +20,8 @@ export function mallRoutes(app: FastifyInstance, s: Services) {
     ['staff/writeOffGoodsOrder', 'writeOff'],
   ]
   for (const [name, move] of actions) {
-    staffRoute(app, s, name, { schema: goodsOrderInput }, async (input, ctx) => {
+    // A pick-up write-off needs the write-off right, as every write-off does.
+    staffRoute(app, s, name, { schema: goodsOrderInput, writeOff: move === 'writeOff' }, async (input, ctx) => {
       await moveGoodsOrder(ctx.db, ctx.session, input.order_id, move)
       return null
     })
