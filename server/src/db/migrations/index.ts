@@ -9,10 +9,10 @@ import { points } from './009_points.js'
 import { oncecards } from './010_oncecards.js'
 import { records } from './011_records.js'
 import { mall } from './012_mall.js'
-import { fakeOrders } from './014_fakeorders.js'
 import { storeOrders } from './013_storeOrders.js'
-import { worker } from './016_worker.js'
+import { fakeOrders } from './014_fakeorders.js'
 import { appointments } from './015_appointments.js'
+import { worker } from './016_worker.js'
 import { look } from './017_look.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -27,9 +27,9 @@ export const migrations: Record<string, MigrationFactory> = {
   '010_oncecards': oncecards,
   '011_records': records,
   '012_mall': mall,
-  '014_fakeorders': fakeOrders,
   '013_storeOrders': storeOrders,
-  '016_worker': worker,
+  '014_fakeorders': fakeOrders,
   '015_appointments': appointments,
+  '016_worker': worker,
   '017_look': look,
 }
