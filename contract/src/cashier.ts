@@ -76,8 +76,7 @@ export const couponListInput = base.extend({
 })
 
 /** Pay ways of the counter; 999 is the member's stored balance. */
-export const PAY_WAYS = [999, 1, 2, 4, 5, 6, 7, 8, 13] as const
-export const BALANCE_PAY = 999
+export { BALANCE_PAY, PAY_WAYS } from './payways.js'
 
 const orderLine = z.object({
   goods_id: id,

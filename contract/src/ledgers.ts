@@ -1,13 +1,14 @@
 import { z } from 'zod'
 import { base, cents, id, paged, text } from './fields.js'
 import { parseCents } from './money.js'
+import { RECHARGE_PAYWAYS } from './payways.js'
 
 /** Log kinds of the member records page: 1 balance, 2 points, 3 coupons, 4 payments, 5 once-card purchases, 6 write-offs. */
 export const LOG_KINDS = [1, 2, 3, 4, 5, 6] as const
 export type LogKind = (typeof LOG_KINDS)[number]
 
 /** Pay ways a recharge may be paid with: the pay-way table without 999 (the balance itself). */
-export const RECHARGE_PAYWAYS = [1, 2, 4, 5, 6, 7, 8, 13] as const
+export { RECHARGE_PAYWAYS }
 
 /** An amount that must be above zero. */
 const positive = (label: string) => cents(label).refine((c) => c > 0, `${label}必须大于0元`)

@@ -1,22 +1,11 @@
 import type { CashierOrderEntry, MemberLogEntry } from '@ornavi/contract/ledgers'
+import { PAYWAY_NAMES } from '@ornavi/contract/payways'
 import { formatCents } from '@ornavi/contract/money'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Session } from '../http/session.js'
 import type {} from '../db/tables/cashier.js'
 
-/** Pay ways in words, as the cashier order list and the payment log show them. */
-const PAYWAY_NAMES: Record<number, string> = {
-  999: '余额支付',
-  1: '微信扫码',
-  2: '支付宝扫码',
-  4: '现金支付',
-  5: 'POS机刷卡',
-  6: '扫付款码支付',
-  7: '核销美团券',
-  8: '核销抖音券',
-  13: '其他请备注',
-}
 const TYPE_TITLES: Record<string, string> = { porject: '项目开单', product: '商品销售', oncecard: '次卡办理' }
 /** Tab filter of the order list → order type. */
 const TAB_TYPES: Record<number, string> = { 1: 'porject', 2: 'product', 3: 'oncecard' }

@@ -1,4 +1,5 @@
 import { formatCents } from '@ornavi/contract/money'
+import { PAYWAY_NAMES } from '@ornavi/contract/payways'
 import type { ReportCounts, ReportData, RankingRow, ReportGroup } from '@ornavi/contract/reports'
 import type { Db } from '../db/index.js'
 import * as repo from '../repos/reports.js'
@@ -44,18 +45,6 @@ export async function commissionRanking(
 }
 
 const SALES_ROWS = 200
-
-/** Pay ways in words, as the collections block names them (the cashier's own list keeps the same words). */
-const PAYWAY_NAMES: Record<number, string> = {
-  1: '微信扫码',
-  2: '支付宝扫码',
-  4: '现金支付',
-  5: 'POS机刷卡',
-  6: '扫付款码支付',
-  7: '核销美团券',
-  8: '核销抖音券',
-  13: '其他请备注',
-}
 
 type Figures = { num: number; zongjia: number; shihou: number; jiru: number }
 const none: Figures = { num: 0, zongjia: 0, shihou: 0, jiru: 0 }
