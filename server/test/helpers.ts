@@ -25,8 +25,8 @@ export interface StaffCaller {
 }
 
 /**
- * A fresh server on a fresh database with the demo data: SQLite in memory, or PostgreSQL in a throw-away
- * schema when TEST_DATABASE_URL is set.
+ * A fresh server on a fresh database with the demo data: SQLite in memory, or a throw-away PostgreSQL database
+ * when TEST_DATABASE_URL is set.
  */
 export async function startServer(over: Partial<Settings> = {}): Promise<TestServer> {
   const settings = testSettings({ uploadDir: mkdtempSync(join(tmpdir(), 'ornavi-up-')), ...over })
@@ -34,18 +34,31 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
   let url = settings.databaseUrl
   let dropSchema: (() => Promise<void>) | null = null
   if (pgUrl) {
-    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+    // One throw-away database per test file: nothing (tables, migration bookkeeping, locks) is shared.
+    const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
     const pg = (await import('pg')).default
-    const admin = new pg.Client({ connectionString: pgUrl })
-    await admin.connect()
-    await admin.query(`create schema ${schema}`)
-    await admin.end()
-    url = `${pgUrl}${pgUrl.includes('?') ? '&' : '?'}options=-c%20search_path%3D${schema}`
-    dropSchema = async () => {
+    const admin = async (query: string) => {
       const c = new pg.Client({ connectionString: pgUrl })
       await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
+      try {
+        await c.query(query)
+      } finally {
+        await c.end()
+      }
+    }
+    await admin(`create database ${name} template template0`)
+    const u = new URL(pgUrl)
+    u.pathname = `/${name}`
+    url = u.toString()
+    dropSchema = async () => {
+      // The pool has closed; its backends may take a moment to leave.
+      for (let i = 0; i < 10; i++) {
+        try {
+          return await admin(`drop database if exists ${name}`)
+        } catch {
+          await new Promise((r) => setTimeout(r, 200))
+        }
+      }
     }
   }
   const { db, dialect } = await openDb(url)

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs the server test suite on PostgreSQL: starts a throw-away cluster on loopback (port PG_TEST_PORT,
 # default 54329) under a temporary folder, runs vitest with TEST_DATABASE_URL (each test file gets its own
-# schema), then stops the cluster and removes the folder. Extra arguments go to vitest.
+# database), then stops the cluster and removes the folder. Extra arguments go to vitest.
 #   bash server/test/with-postgres.sh [vitest args]
 set -euo pipefail
 cd "$(dirname "$0")/.."

@@ -13,6 +13,8 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
     pg.types.setTypeParser(20, (v: string) => Number(v))
     pg.types.setTypeParser(1700, (v: string) => Number(v))
     const pool = new pg.Pool({ connectionString: url, max: 10 })
+    // An idle connection that the server drops must not take the process down; the pool opens a new one.
+    pool.on('error', (err) => console.error('database connection lost:', err.message))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   const file = url.replace(/^sqlite:/, '') || ':memory:'
