@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 /** Toast without icon ("none") or with the success icon ("success"). */
 export function showToast(opts: { title: string; icon?: 'none' | 'success'; duration?: number }) {
@@ -30,13 +29,14 @@ export function hideLoading() {
 
 export const isLoading = () => loadingOpen
 
-/** The platform's two-button dialog; resolves true on confirm. */
+/** The platform's two-button dialog (loaded on first use); resolves true on confirm. */
 export async function showDialog(opts: {
   title?: string
   content: string
   cancelText?: string
   confirmText?: string
 }): Promise<boolean> {
+  const { showConfirmDialog } = await import('./dialog')
   try {
     await showConfirmDialog({
       title: opts.title,
