@@ -75,4 +75,14 @@ describe('test harness', () => {
     await $http.post('init').catch(() => {})
     expect(s.toasts()).toEqual(['网络异常'])
   })
+
+  it('fails the test on a Vue warning, naming the component', async () => {
+    const twoRoots = defineComponent({ name: 'TwoRoots', render: () => [h('i'), h('b')] })
+    fakeHttp()
+    await mountWidget(defineComponent({ render: () => h(twoRoots, { class: 'mark' }) }))
+    const problems = await runCleanups()
+    expect(problems).toEqual([
+      expect.stringMatching(/^\[Vue warn\]: Extraneous non-props attributes \(class\)[^]*<TwoRoots/),
+    ])
+  })
 })
