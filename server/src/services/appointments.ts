@@ -217,11 +217,13 @@ export async function addAppointment(db: Db, session: Session, side: Side, input
     technicianId = tech.id
   }
   return db.transaction().execute(async (trx) => {
-    if (
-      technicianId &&
-      (await repo.overlapping(trx, shopId, technicianId, input.day, input.start_time, input.end_time))
-    )
-      refuse('该时段已有预约，请换个时间')
+    if (technicianId) {
+      // One technician's bookings take turns: the row lock holds a second booking until this one commits, so
+      // its overlap check sees this one.
+      await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
+      if (await repo.overlapping(trx, shopId, technicianId, input.day, input.start_time, input.end_time))
+        refuse('该时段已有预约，请换个时间')
+    }
     const t = timeText()
     const row = await trx
       .insertInto('appointments')

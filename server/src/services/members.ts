@@ -1,6 +1,6 @@
 import { CF_KEYS, type ApplyVipInput, type CfInfo } from '@ornavi/contract/members'
 import { newMemberCode } from './memberCodes.js'
-import type { Db, Dialect } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { timeText } from '../http/clock.js'
 import type { Session } from '../http/session.js'
@@ -30,16 +30,14 @@ export async function getFieldTitles(db: Db, shopId: number): Promise<CfInfo> {
  * Creates a member (no `member_id`; needs code "1") or updates one of this shop. The mobile number and a
  * card number are unique among the shop's members; level and consultant must be the shop's own.
  */
-export async function saveMember(db: Db, dialect: Dialect, session: Session, input: ApplyVipInput): Promise<number> {
+export async function saveMember(db: Db, session: Session, input: ApplyVipInput): Promise<number> {
   const shopId = session.shopId
   const editId = input.member_id ?? 0
   if (!editId && !session.codes.includes('1')) refuse('暂无权限')
 
   return db.transaction().execute(async (trx) => {
-    // Saves of one shop's members take turns, so two devices cannot both pass the uniqueness checks
-    // (SQLite runs one write transaction at a time anyway).
-    if (dialect === 'postgres')
-      await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute()
+    // Saves of one shop's members take turns, so two devices cannot both pass the uniqueness checks.
+    await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute()
     if (editId && !(await findCustomer(trx, shopId, editId))) refuse('会员不存在')
     const sameMobile = await findMemberByMobile(trx, shopId, input.mobile)
     if (sameMobile && sameMobile.id !== editId) refuse('该手机号已是本店会员')

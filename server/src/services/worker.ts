@@ -1,5 +1,5 @@
 import type { SchedulingListData, SchedulingSlot } from '@ornavi/contract/worker'
-import type { Db, Dialect } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import type {} from '../db/tables/worker.js'
 import type {} from '../db/tables/appointments.js'
 import { dateText, timeText } from '../http/clock.js'
@@ -66,16 +66,14 @@ export interface NewSlot {
 }
 
 /** Adds a slot on an open day from today on; slots of one day never overlap. */
-export async function addScheduling(db: Db, dialect: Dialect, session: Session, slot: NewSlot, now = new Date()) {
+export async function addScheduling(db: Db, session: Session, slot: NewSlot, now = new Date()) {
   const technicianId = await ownTechnician(db, session)
   if (slot.day < dateText(now)) refuse('不能排班之前的日期')
   if (!(await workWeek(db, session.shopId, technicianId)).includes(weekdayOf(slot.day))) refuse('该日期为休息日')
   if (slot.end_time <= slot.start_time) refuse('结束时间必须晚于开始时间')
   await db.transaction().execute(async (trx) => {
     // One technician's adds take turns, so two overlapping slots cannot both pass the check.
-    if (dialect === 'postgres') {
-      await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
-    }
+    await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
     const clash = await trx
       .selectFrom('technician_schedulings')
       .select('id')

@@ -40,8 +40,8 @@ export function memberRoutes(app: FastifyInstance, s: Services) {
   })
 
   /** Registers a member, or saves one when `member_id` is sent. */
-  staffRoute(app, s, 'staff/applyVip', { schema: applyVipInput }, async (input, { db, dialect, session }) => {
-    return { member_id: await saveMember(db, dialect, session, input) } satisfies ApplyVipData
+  staffRoute(app, s, 'staff/applyVip', { schema: applyVipInput }, async (input, { db, session }) => {
+    return { member_id: await saveMember(db, session, input) } satisfies ApplyVipData
   })
 
   staffRoute(app, s, 'staff/getLevelList', { schema: levelListInput }, async (_input, { db, session }) => {

@@ -15,7 +15,7 @@ export function workerRoutes(app: FastifyInstance, s: Services) {
     'staff/addTechnicianScheduling',
     { schema: addSchedulingInput, code: '13' },
     async (input, ctx) => {
-      await addScheduling(ctx.db, ctx.dialect, ctx.session, input)
+      await addScheduling(ctx.db, ctx.session, input)
       return null
     },
   )
