@@ -2,15 +2,18 @@
 //   npm run bench            (builds first; then: node e2e/bench/run.mjs [--runs 5])
 // Prints the gzip size of the JS the entry page loads and its largest contentful paint in headless Chromium
 // with 4× CPU slowdown on a 150 ms / 1.6 Mbps network, next to a minimal reference page (one Vue component
-// with one Vant button, built here with the same toolchain), and their ratio.
+// with one Vant button, built here with the same toolchain, precompressed like the app and sent by the same
+// server), and their ratio. `--figures a,b` runs only those figure modules.
 // Later figures: put a module in e2e/bench/figures/ whose default export is `async (ctx) => rows`, where
-// ctx = { app: { url }, browser, measurePage(url), benchHttp } and rows = [{ name, value, reference?, unit }].
+// ctx = { app: { url }, browser, measurePage(url), benchHttp } and rows = [{ name, value, reference?, unit, goal? }],
+// goal = { max, on: 'value' | 'ratio' }; every row with a goal is printed with it and whether it holds.
 import { chromium } from '@playwright/test'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { compressDir } from '../../app/scripts/compress.mjs'
 import { benchHttp } from './http.mjs'
 import { CHROMIUM, ROOT, kb, median, startService } from './lib.mjs'
 
@@ -18,6 +21,7 @@ const arg = (name, dflt) => {
   const i = process.argv.indexOf(`--${name}`)
   return i > 0 ? process.argv[i + 1] : dflt
 }
+const only = arg('figures', null)?.split(',')
 const RUNS = Math.min(20, Math.max(1, Number(arg('runs', 5))))
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const CPU_SLOWDOWN = 4
@@ -46,6 +50,8 @@ async function buildReference() {
   const { build } = await import('vite')
   const outDir = mkdtempSync(join(tmpdir(), 'ornavi-bench-ref-'))
   await build({ configFile: join(ROOT, 'e2e/bench/reference/vite.config.mjs'), build: { outDir } })
+  // Precompressed exactly as the app's build leaves its own files, so the same server path sends both.
+  compressDir(outDir)
   return outDir
 }
 
@@ -70,11 +76,19 @@ async function measurePage(browser, url) {
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   const scripts = []
+  const encodings = new Set()
   page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script' && res.ok()) {
+    const type = res.request().resourceType()
+    if ((type === 'script' || type === 'stylesheet') && res.ok()) {
+      encodings.add(`${type} ${res.headers()['content-encoding'] ?? 'identity'}`)
+    }
+    if (type === 'script' && res.ok()) {
       scripts.push(res.body().then((b) => ({ url: res.url(), raw: b.length, gzip: gz(b) })))
     }
   })
+  // Bytes on the wire (headers and compressed bodies) of everything the page loaded.
+  let wire = 0
+  cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength))
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
   const t = await page.evaluate(() => {
@@ -86,6 +100,8 @@ async function measurePage(browser, url) {
   await context.close()
   return {
     ...t,
+    wire,
+    encodings: [...encodings].sort().join(', '),
     js: { count: js.length, raw: js.reduce((a, b) => a + b.raw, 0), gzip: js.reduce((a, b) => a + b.gzip, 0) },
   }
 }
@@ -93,9 +109,20 @@ async function measurePage(browser, url) {
 const ms = (v) => (v === null || Number.isNaN(v) ? '—' : `${Math.round(v)} ms`)
 const ratio = (a, b) => (a && b ? `${(a / b).toFixed(2)}×` : '—')
 
+/**
+ * A goal is `{ max, on }`: the row's value (`on: 'value'`, in its own unit) or its ratio to the reference
+ * (`on: 'ratio'`) must not pass `max`.
+ */
+const goalText = (g, unit) => (g ? (g.on === 'ratio' ? `≤ ${g.max}×` : `≤ ${g.max}${unit ? ` ${unit}` : ''}`) : '')
+function held(g, value, reference) {
+  if (!g) return ''
+  const v = g.on === 'ratio' ? (value && reference ? value / reference : null) : value
+  return typeof v === 'number' && Number.isFinite(v) ? (v <= g.max ? 'held' : 'NOT held') : 'not measured'
+}
+
 function table(rows) {
-  const head = ['figure', 'entry page', 'reference', 'ratio']
-  const body = rows.map((r) => [r.name, r.app, r.ref, r.ratio])
+  const head = ['figure', 'entry page', 'reference', 'ratio', 'goal', '']
+  const body = rows.map((r) => [r.name, r.app, r.ref, r.ratio, r.goal ?? '', r.held ?? ''])
   const widths = head.map((_, i) => Math.max(...[head, ...body].map((row) => String(row[i]).length)))
   const line = (row) => row.map((c, i) => String(c).padEnd(widths[i])).join('  ')
   console.log(line(head))
@@ -129,6 +156,7 @@ async function main() {
     const r = { lcp: pick(samples.ref, 'lcp'), fcp: pick(samples.ref, 'fcp'), load: pick(samples.ref, 'load') }
     const fetchedApp = samples.app.at(-1).js
     const fetchedRef = samples.ref.at(-1).js
+    const wire = { app: pick(samples.app, 'wire'), ref: pick(samples.ref, 'wire') }
 
     console.log(
       `\nEntry page vs reference — headless Chromium, ${CPU_SLOWDOWN}× CPU slowdown, ${NETWORK.latency} ms / 1.6 Mbps, ` +
@@ -143,21 +171,31 @@ async function main() {
       },
       { name: 'entry JS, minified', app: kb(appJs.raw), ref: kb(refJs.raw), ratio: ratio(appJs.raw, refJs.raw) },
       {
-        name: `JS fetched by the page, gzip -9 (${fetchedApp.count} / ${fetchedRef.count} files)`,
+        name: `sign-in page JS on first load, gzip -9 (${fetchedApp.count} / ${fetchedRef.count} files)`,
         app: kb(fetchedApp.gzip),
         ref: kb(fetchedRef.gzip),
         ratio: ratio(fetchedApp.gzip, fetchedRef.gzip),
+        goal: goalText({ max: 60, on: 'value' }, 'kB'),
+        held: held({ max: 60, on: 'value' }, fetchedApp.gzip / 1024),
       },
-      { name: 'largest contentful paint', app: ms(a.lcp), ref: ms(r.lcp), ratio: ratio(a.lcp, r.lcp) },
+      { name: 'bytes on the wire, all files', app: kb(wire.app), ref: kb(wire.ref), ratio: ratio(wire.app, wire.ref) },
+      {
+        name: 'largest contentful paint',
+        app: a.lcp === null ? '— (nothing contentful painted)' : ms(a.lcp),
+        ref: ms(r.lcp),
+        ratio: ratio(a.lcp, r.lcp),
+        goal: goalText({ max: 1.2, on: 'ratio' }),
+        held: held({ max: 1.2, on: 'ratio' }, a.lcp, r.lcp),
+      },
       { name: 'first contentful paint', app: ms(a.fcp), ref: ms(r.fcp), ratio: ratio(a.fcp, r.fcp) },
       { name: 'load event end', app: ms(a.load), ref: ms(r.load), ratio: ratio(a.load, r.load) },
     ]
-    if (a.lcp === null) rows[3].app = '— (nothing contentful painted)'
 
     const figuresDir = join(ROOT, 'e2e/bench/figures')
     const extra = existsSync(figuresDir)
       ? readdirSync(figuresDir)
           .filter((f) => f.endsWith('.mjs'))
+          .filter((f) => !only || only.includes(f.replace(/\.mjs$/, '')))
           .sort()
       : []
     for (const f of extra) {
@@ -169,11 +207,14 @@ async function main() {
           app: `${row.value}${row.unit ? ` ${row.unit}` : ''}`,
           ref: row.reference === undefined ? '' : `${row.reference}${row.unit ? ` ${row.unit}` : ''}`,
           ratio: row.reference ? ratio(row.value, row.reference) : '',
+          goal: goalText(row.goal, row.unit),
+          held: held(row.goal, row.value, row.reference),
         })
       }
     }
     table(rows)
     console.log(`\nentry files: ${appJs.files.join(', ')}`)
+    console.log(`served as: entry page ${samples.app.at(-1).encodings}; reference ${samples.ref.at(-1).encodings}`)
   } finally {
     await browser.close()
     await app.stop()
