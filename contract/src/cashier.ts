@@ -102,7 +102,8 @@ export const createAiposOrderInput = base.extend({
   type: z.string({ error: '订单类型不正确' }),
   member_id: id.optional().default(0),
   total_price: cents('合计金额'),
-  need_pay: cents('实付金额'),
+  /** Never below 0 and never above `total_price`, for every order type (checked by the server). */
+  need_pay: cents('实付金额').refine((c) => c >= 0, '请填写实付金额'),
   logistics_type: z.unknown().optional(),
   status: z.unknown().optional(),
   goods: orderLines.optional().default([]),

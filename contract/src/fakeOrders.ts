@@ -64,7 +64,7 @@ export const createFakeOrderInput = base.extend({
   /** The total the staff saw; checked against the server's own reckoning. */
   total_price: cents('订单金额'),
   logistics_type: z.coerce.number().int().optional(),
-  need_pay: cents('实付金额'),
+  need_pay: cents('实付金额').refine((c) => c >= 0, '请填写价格'),
   receiving_name: addressText('收货人'),
   receiving_mobile: addressText('联系电话'),
   receiving_address_province: addressText('省份'),

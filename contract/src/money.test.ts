@@ -19,6 +19,14 @@ describe('money', () => {
     ['.5', null],
     [null, null],
     [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [88.001, null],
+    [0.005, null],
+    [1e-7, null],
+    [1e21, null],
+    [-12.5, -1250],
+    [88, 8800],
+    [1234567890.12, 123456789012],
   ])('parseCents(%j) = %j', (text, cents) => {
     expect(parseCents(text)).toBe(cents)
   })

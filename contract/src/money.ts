@@ -5,11 +5,17 @@
 
 const DECIMAL = /^\s*(-)?(\d+)(?:\.(\d{0,2}))?\s*$/
 
-/** Strict yuan text → cents. "12.5" → 1250, "0.01" → 1; "abc", "1.2.3", "1.234", "" → null. Numbers are accepted too. */
+/**
+ * Strict yuan text → cents. "12.5" → 1250, "0.01" → 1; "abc", "1.2.3", "1.234", "" → null. Numbers follow the same
+ * rule: 12.5 → 1250, but 88.001 → null (never rounded away). A number is read at 15 significant digits, so float
+ * noise from adding yuan (0.1 + 0.2) does not count as a third decimal.
+ */
 export function parseCents(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
-    return parseCents(value.toFixed(2))
+    const text = value.toPrecision(15)
+    if (text.includes('e')) return null
+    return parseCents(text.includes('.') ? text.replace(/\.?0+$/, '') : text)
   }
   if (typeof value !== 'string') return null
   const m = DECIMAL.exec(value)

@@ -353,7 +353,15 @@ describe('staff/createAiposOrder', () => {
     ['an empty cart', () => footSpa({ goods: [], total_price: 0 }), /请选择收银项目/],
     ['no pay way', () => footSpa({ payway: 0 }), /请选择付方式/],
     ['an unknown pay way', () => footSpa({ payway: 3 }), /付款方式/],
-    ['a negative paid amount', () => footSpa({ need_pay: -1 }), /实付金额/],
+    ['a negative paid amount', () => footSpa({ need_pay: -1 }), /请填写实付金额/],
+    ['a paid amount of three decimals (number)', () => footSpa({ need_pay: 87.001 }), /实付金额格式不正确/],
+    ['a paid amount of three decimals (text)', () => footSpa({ need_pay: '87.001' }), /实付金额格式不正确/],
+    ['a paid amount above the total', () => footSpa({ need_pay: '88.01' }), /实付金额不能大于合计金额/],
+    [
+      'balance pay above the total',
+      async () => footSpa({ member_id: (await member('13905511024')).id, payway: 999, need_pay: 500, total_price: 88 }),
+      /实付金额不能大于合计金额/,
+    ],
     ['an unknown type', () => footSpa({ type: 'project' }), /订单类型/],
     ['a coupon for the walk-in customer', () => footSpa({ coupon_id: 1 }), /散客/],
     ['balance pay for the walk-in customer', () => footSpa({ payway: 999 }), /散客/],
@@ -407,20 +415,17 @@ describe('staff/createAiposOrder', () => {
 
   it('refuses balance pay above the balance and leaves balance, coupon and stock as they were', async () => {
     const m = await member('13905511024')
+    // 77.99 on the balance against a bill of 78.00 paid in full.
+    await s.db.updateTable('members').set({ balance_cents: 7_799 }).where('id', '=', m.id).execute()
     const c = await coupon(m.id, '老带新感谢券')
     const res = await owner.call(
       'staff/createAiposOrder',
-      await footSpa({
-        member_id: m.id,
-        payway: 999,
-        need_pay: m.balance_cents / 100 + 0.01,
-        coupon_id: c.id,
-        total_price: 78,
-      }),
+      await footSpa({ member_id: m.id, payway: 999, need_pay: 78, coupon_id: c.id, total_price: 78 }),
     )
     expect(res.msg).toBe('余额不足,请先充值')
-    expect((await member('13905511024')).balance_cents).toBe(m.balance_cents)
+    expect((await member('13905511024')).balance_cents).toBe(7_799)
     expect((await coupon(m.id, '老带新感谢券')).status).toBe(0)
+    await s.db.updateTable('members').set({ balance_cents: m.balance_cents }).where('id', '=', m.id).execute()
   })
 
   it('refuses a staff member without code "1"', async () => {

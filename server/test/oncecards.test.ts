@@ -301,6 +301,15 @@ describe('once-card sale (createAiposOrder type "oncecard")', () => {
       '次卡价格已变动，请刷新后重新办理',
     ],
     ['with an empty price', () => owner, { need_pay: '' }, '实付金额格式不正确'],
+    ['with a negative price', () => owner, { need_pay: '-5' }, '请填写实付金额'],
+    ['with a price of three decimals', () => owner, { need_pay: 88.001 }, '实付金额格式不正确'],
+    ['with a price above the list price', () => owner, { need_pay: '1280.01' }, '实付金额不能大于合计金额'],
+    [
+      'paid from the balance above the list price',
+      () => owner,
+      { need_pay: 1500, payway: 999 },
+      '实付金额不能大于合计金额',
+    ],
     ['for another shop’s member', () => owner, { member_id: -1 }, '会员不存在'],
     ['of another shop’s offer', () => owner, { once_card_id: -1 }, '次卡不存在或已下架'],
   ])('refuses a sale %s', async (_case, who, over, msg) => {

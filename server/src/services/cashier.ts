@@ -12,7 +12,7 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
-import { sellOncecard } from './oncecardSale.js'
+import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024
 const ORDER_KINDS = { porject: '项目', product: '商品' } as const
@@ -58,13 +58,13 @@ export async function createAiposOrder(
   session: Session,
   input: CreateAiposOrderInput,
 ): Promise<CreateAiposOrderData> {
+  // The contract has already refused a negative, non-finite or sub-cent paid amount for every type.
   if (input.type === 'oncecard') return sellOncecard(deps.db, session, input)
   if (!(input.type in ORDER_KINDS)) refuse('订单类型不正确')
   const kind = input.type as OrderKind
   if (!session.codes.includes('1')) refuse('暂无权限')
   if (input.goods.length === 0) refuse(kind === 'porject' ? '请选择收银项目' : '请选择收银商品')
   if (kind === 'porject' && input.goods.some((g) => g.num > 99)) refuse('数量格式不正确')
-  if (input.need_pay < 0) refuse('请填写实付金额')
   if (input.payway === 0) refuse('请选择付方式')
   if (!(PAY_WAYS as readonly number[]).includes(input.payway)) refuse('付款方式不正确')
   if (input.member_id === 0 && input.coupon_id) refuse('散客不能使用优惠券')
@@ -144,6 +144,7 @@ async function placeOrder(
   }
   const total = billTotal([linesCents], couponCents)
   if (total !== input.total_price) refuse(`订单金额已变动（应为¥${formatCents(total)}），请刷新后重新下单`)
+  refusePaidAboveTotal(input.need_pay, total)
 
   const techIds = [input.technician_id1, input.technician_id2].filter((x) => x > 0)
   if (techIds.length) {

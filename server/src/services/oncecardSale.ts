@@ -14,6 +14,14 @@ export function flashSale(offer: { is_flash_sale: number; flash_sale_end: string
   return Number.isNaN(seconds) || seconds <= 0 ? { running: false, seconds: 0 } : { running: true, seconds }
 }
 
+/**
+ * The paid amount of a cashier order, whatever its type or pay way, lies between 0 (the contract refuses less) and
+ * the order's checked total: a typo at the counter must not take more than the bill, least of all from the balance.
+ */
+export function refusePaidAboveTotal(needPayCents: number, totalCents: number) {
+  if (needPayCents > totalCents) refuse('实付金额不能大于合计金额')
+}
+
 /** One sale stays below a hundred million yuan. */
 const MAX_CENTS = 10_000_000_000
 
@@ -62,6 +70,7 @@ export async function sellOncecard(
     if (!offer) refuse('次卡不存在或已下架')
     const listCents = listPriceCents(offer, now)
     if (input.total_price !== listCents) refuse('次卡价格已变动，请刷新后重新办理')
+    refusePaidAboveTotal(input.need_pay, listCents)
     if (input.technician_id1 > 0 && !(await cashier.countShopStaff(trx, shopId, [input.technician_id1])).size) {
       refuse('提成员工不存在')
     }
