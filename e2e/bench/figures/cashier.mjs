@@ -3,13 +3,12 @@
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formatCents, parseCents } from '@ornavi/contract/money'
 import { billTotal, formatPlain, lineAmount } from '@ornavi/contract/pricing'
-import { startHello } from '../http.mjs'
-import { ROOT, median, percentile, startProcess } from '../lib.mjs'
+import { benchHttp, startHello } from '../http.mjs'
+import { ROOT, median, startProcess } from '../lib.mjs'
 
 const SHOP = 2
 const ORDERS = 2000
@@ -30,66 +29,6 @@ async function call(url, name, body) {
   const env = await res.json()
   if (env.code !== 200) throw new Error(`${name}: ${env.msg}`)
   return env.data
-}
-
-/**
- * `requests` calls (bounded, after a warm-up) from `concurrency` keep-alive connections on loopback; `bodyOf(i)`
- * gives the i-th request's body (undefined for a GET), made before the clock starts. A call counts as failed on
- * a transport error, a status other than 200 or an envelope whose code is not 200.
- */
-async function load({ url, method = 'POST', bodyOf = () => undefined, requests, concurrency, warmup }) {
-  if (!/^http:\/\/127\.0\.0\.1[:/]/.test(url)) throw new Error('the cashier bench measures loopback servers only')
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
-  const send = (payload) =>
-    new Promise((resolve) => {
-      const headers = payload
-        ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-        : {}
-      const t0 = process.hrtime.bigint()
-      const req = request(url, { method, agent, headers }, (res) => {
-        const chunks = []
-        res.on('data', (c) => chunks.push(c))
-        res.on('end', () => {
-          const ms = Number(process.hrtime.bigint() - t0) / 1e6
-          let ok = res.statusCode === 200
-          if (ok && method === 'POST') {
-            try {
-              ok = JSON.parse(Buffer.concat(chunks).toString('utf8')).code === 200
-            } catch {
-              ok = false
-            }
-          }
-          resolve({ ok, ms })
-        })
-      })
-      req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t0) / 1e6 }))
-      if (payload) req.write(payload)
-      req.end()
-    })
-  let made = 0
-  const run = async (count) => {
-    const payloads = Array.from({ length: count }, () => {
-      const b = bodyOf(made++)
-      return b === undefined ? null : JSON.stringify(b)
-    })
-    let next = 0
-    let failed = 0
-    const times = []
-    const worker = async () => {
-      while (next < count) {
-        const r = await send(payloads[next++])
-        times.push(r.ms)
-        if (!r.ok) failed++
-      }
-    }
-    const t0 = process.hrtime.bigint()
-    await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker))
-    return { times, failed, seconds: Number(process.hrtime.bigint() - t0) / 1e9 }
-  }
-  await run(warmup)
-  const { times, failed, seconds } = await run(requests)
-  agent.destroy()
-  return { failed, reqPerSec: requests / seconds, p975: percentile(times, 97.5) }
 }
 
 /** Pricing inputs of every member of the demo shop, read through the member lookup the counter uses. */
@@ -337,8 +276,12 @@ export default async function cashierFigures({ browser }) {
     }
     const ordersBefore = countOrders()
     const opts = { requests: ORDERS, concurrency: CONCURRENCY, warmup: WARMUP }
-    const base = await load({ url: `${hello.url}/hello`, method: 'GET', ...opts })
-    const orders = await load({ url: `${service.url}/duder/miniapp/staff/createAiposOrder`, bodyOf: bill, ...opts })
+    const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', ...opts })
+    const orders = await benchHttp({
+      url: `${service.url}/duder/miniapp/staff/createAiposOrder`,
+      bodyOf: bill,
+      ...opts,
+    })
     const created = countOrders() - ordersBefore
 
     const notes = [
