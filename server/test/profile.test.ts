@@ -20,7 +20,7 @@ describe.each(['getMemberQrcode', 'getMemberRole', 'saveMemberInfo'])('%s refusa
 })
 
 describe('getMemberQrcode', () => {
-  it('answers the own record’s code, the same on every ask, which the workbench scan accepts', async () => {
+  it('answers the own record’s code, the same on every ask, which the workbench scan knows as a staff code', async () => {
     const me = (await owner.call('getMemberInfo')).data.member_info
     const first = await owner.call('getMemberQrcode')
     expect(first).toMatchObject({ code: 200, data: { member_id: me.member_id } })
@@ -28,10 +28,13 @@ describe('getMemberQrcode', () => {
     expect((await owner.call('getMemberQrcode')).data).toEqual(first.data)
 
     const [memberId, code] = `${first.data.member_id}_${first.data.code}`.split('_')
-    expect(await owner.call('staff/scanCheckMember', { member_id: memberId, code })).toMatchObject({
-      code: 200,
-      data: { member_id: me.member_id },
-    })
+    // A staff account's own record is no customer: scanning it opens no member hub, for any staff of the shop.
+    for (const who of [owner, await s.signIn('cashier')]) {
+      expect(await who.call('staff/scanCheckMember', { member_id: memberId, code })).toMatchObject({
+        code: 0,
+        msg: '这是员工本人的会员码，请扫描顾客的会员码',
+      })
+    }
     // Another shop's staff cannot use it.
     expect((await other.call('staff/scanCheckMember', { member_id: memberId, code })).code).toBe(0)
   })

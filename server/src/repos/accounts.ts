@@ -57,7 +57,7 @@ export const findMemberCode = (db: Db, shopId: number, memberId: number, code: s
   db
     .selectFrom('member_codes')
     .innerJoin('members', 'members.id', 'member_codes.member_id')
-    .select('member_codes.member_id')
+    .select(['member_codes.member_id', 'members.is_staff'])
     .where('member_codes.shop_id', '=', shopId)
     .where('members.shop_id', '=', shopId)
     .where('member_codes.member_id', '=', memberId)

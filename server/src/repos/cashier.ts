@@ -130,6 +130,7 @@ export async function takeBalance(q: Q, shopId: number, memberId: number, amount
     .set((eb) => ({ balance_cents: eb('balance_cents', '-', amount) }))
     .where('shop_id', '=', shopId)
     .where('id', '=', memberId)
+    .where('is_staff', '=', 0)
     .where('balance_cents', '>=', amount)
     .returning('balance_cents')
     .executeTakeFirst()

@@ -4,12 +4,14 @@ import type {} from '../db/tables/ledgers.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
+/** A customer member of the shop; a staff account's own record is no member here. */
 export async function memberInShop(db: Q, shopId: number, memberId: number) {
   return db
     .selectFrom('members')
     .select(['id', 'balance_cents'])
     .where('id', '=', memberId)
     .where('shop_id', '=', shopId)
+    .where('is_staff', '=', 0)
     .executeTakeFirst()
 }
 
@@ -35,6 +37,7 @@ export async function changeBalance(trx: Transaction<Database>, shopId: number, 
     .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
     .where('id', '=', memberId)
     .where('shop_id', '=', shopId)
+    .where('is_staff', '=', 0)
   if (cents < 0) q = q.where('balance_cents', '>=', -cents)
   const res = await q.executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return null

@@ -64,6 +64,7 @@ export const memberInShop = (q: Q, shopId: number, memberId: number) =>
     .select(['id', 'nick_name', 'mobile'])
     .where('id', '=', memberId)
     .where('shop_id', '=', shopId)
+    .where('is_staff', '=', 0)
     .executeTakeFirst()
 
 /** Moves an order from one state to another only while it is still in the first; false when it was not. */

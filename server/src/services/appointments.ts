@@ -72,6 +72,7 @@ export async function staffAppointmentList(
       .select(['id', 'nick_name', 'mobile'])
       .where('shop_id', '=', session.shopId)
       .where('id', '=', memberId)
+      .where('is_staff', '=', 0)
       .executeTakeFirst()
     if (!member) refuse('会员不存在')
     const rows = await repo.listAppointments(db, session.shopId, { status, memberId, ...pageOf(input) })
@@ -196,6 +197,7 @@ export async function addAppointment(db: Db, session: Session, side: Side, input
     .select('id')
     .where('shop_id', '=', shopId)
     .where('id', '=', input.member_id)
+    .where('is_staff', '=', 0)
     .executeTakeFirst()
   if (!member) refuse('会员不存在')
   const project = await db

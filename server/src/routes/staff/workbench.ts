@@ -9,9 +9,8 @@ import {
 import { base } from '@ornavi/contract/fields'
 import { refuse } from '../../http/envelope.js'
 import { staffRoute, type Services } from '../../http/route.js'
-import { findCustomersByKey, findMemberCode, findShopSetting, findStaffWithShop } from '../../repos/accounts.js'
-
-const BAD_CODE = '会员码无效或不是本店会员'
+import { findCustomersByKey, findShopSetting, findStaffWithShop } from '../../repos/accounts.js'
+import { checkScannedCode } from '../../services/memberCodes.js'
 
 export function workbenchRoutes(app: FastifyInstance, s: Services) {
   /** The signed-in staff record with its permission codes. */
@@ -66,12 +65,8 @@ export function workbenchRoutes(app: FastifyInstance, s: Services) {
     s,
     'staff/scanCheckMember',
     { schema: scanCheckMemberInput },
-    async (input, { db, session }): Promise<MemberIdData> => {
-      const memberId = /^\d{1,12}$/.test(input.member_id) ? Number(input.member_id) : 0
-      if (!memberId || !input.code) refuse(BAD_CODE)
-      const hit = await findMemberCode(db, session.shopId, memberId, input.code)
-      if (!hit) refuse(BAD_CODE)
-      return { member_id: hit.member_id }
-    },
+    async (input, { db, session }): Promise<MemberIdData> => ({
+      member_id: await checkScannedCode(db, session.shopId, input.member_id, input.code),
+    }),
   )
 }
