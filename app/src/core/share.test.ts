@@ -75,6 +75,21 @@ describe('share behaviour', () => {
     })
   })
 
+  it.each([
+    ['AbortError', 0],
+    ['NotAllowedError', 1],
+  ])('a share sheet that fails with %s copies the link %i time(s)', async (name, copies) => {
+    const share = vi.fn().mockRejectedValue(Object.assign(new Error(name), { name }))
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    vi.stubGlobal('navigator', { ...navigator, share, clipboard: { writeText } })
+    const s = await mountWidget(Plain)
+    s.ui.answerSheets(0)
+    await s.el().find('button.share').trigger('click')
+    await s.flush()
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(writeText).toHaveBeenCalledTimes(copies)
+  })
+
   it('copies the link where there is no share sheet, and does nothing when cancelled', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })

@@ -1,17 +1,24 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { pushOverlay } from './router'
 
-/** Mounts a one-off action sheet; resolves with the tapped index or -1. */
+/**
+ * Mounts a one-off action sheet; resolves with the tapped index, or -1 for the cancel button, a tap on the mask or
+ * the system back. The sheet hides itself before it reports the tapped item, so hiding alone settles nothing: only
+ * an answer does, and a sheet that has gone without one (its closing animation ended) counts as cancelled.
+ */
 export function openActionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    let release = () => {}
     const done = (i: number) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(i)
       setTimeout(() => {
@@ -26,11 +33,16 @@ export function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // The system back is ours (below): the sheet must not also close on the browser's history step.
+          closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(-1),
-          'onUpdate:show': (v: boolean) => !v && done(-1),
+          onClickOverlay: () => done(-1),
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onClosed: () => done(-1),
         }),
     })
     app.mount(host)
+    release = pushOverlay(() => done(-1))
   })
 }

@@ -1,4 +1,50 @@
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { pushOverlay } from './router'
 
-export { showConfirmDialog }
+export interface DialogOptions {
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+}
+
+/** Ends the dialog on screen, if any, as cancelled (the widget is one instance: a new dialog takes it over). */
+let cancelOpen: (() => void) | null = null
+
+/**
+ * The two-button dialog; resolves true on confirm and false on cancel or the system back. Every dialog settles
+ * exactly once: the system back closes it as cancelled (and goes back no further), and a dialog opened while
+ * another is on screen ends that one as cancelled.
+ */
+export function openDialog(opts: DialogOptions): Promise<boolean> {
+  cancelOpen?.()
+  return new Promise((resolve) => {
+    let settled = false
+    let release = () => {}
+    const done = (answer: boolean) => {
+      if (settled) return
+      settled = true
+      release()
+      if (cancelOpen === cancel) cancelOpen = null
+      resolve(answer)
+    }
+    const cancel = () => done(false)
+    cancelOpen = cancel
+    showConfirmDialog({
+      title: opts.title,
+      message: opts.content,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: '#ff8b9f',
+      closeOnPopstate: false,
+    }).then(
+      () => done(true),
+      () => done(false),
+    )
+    release = pushOverlay(() => {
+      closeDialog()
+      done(false)
+    })
+  })
+}

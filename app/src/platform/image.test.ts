@@ -43,4 +43,28 @@ describe('chooseImage', () => {
     answerPicker(null)
     expect(await chooseImage({ sourceType: ['album'] })).toEqual([])
   })
+
+  it('settles on the answer only: focus coming back is no cancel, and a new pick ends one left waiting', async () => {
+    vi.useFakeTimers()
+    const opened: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this)
+    })
+    const slow = chooseImage({ sourceType: ['album'] })
+    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(3000)
+    Object.defineProperty(opened[0]!, 'files', { value: [img('late.jpg')], configurable: true })
+    opened[0]!.dispatchEvent(new Event('change'))
+    expect((await slow).map((f) => f.name)).toEqual(['late.jpg'])
+
+    const stale = chooseImage({ sourceType: ['album'] })
+    await vi.waitFor(() => expect(opened).toHaveLength(2))
+    const next = chooseImage({ sourceType: ['album'] })
+    expect(await stale).toEqual([])
+    await vi.waitFor(() => expect(opened).toHaveLength(3))
+    opened[2]!.dispatchEvent(new Event('cancel'))
+    expect(await next).toEqual([])
+    vi.useRealTimers()
+  })
 })

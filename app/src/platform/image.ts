@@ -2,6 +2,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import type { LocalFile } from './http'
+import { pushOverlay } from './router'
 import { showActionSheet } from './ui'
 
 export type ImageSource = 'album' | 'camera'
@@ -30,7 +31,16 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<LocalF
     .map((file) => ({ path: URL.createObjectURL(file), file, name: file.name }))
 }
 
+/** Ends the file dialog still waiting for an answer, with nothing picked. */
+let endOpenPick: (() => void) | null = null
+
+/**
+ * One file dialog; settles on its answer only: the files chosen (change) or none (cancel). The page getting its
+ * focus back is no answer: a phone may hand over a picked file seconds after its chooser has closed. A browser that
+ * sends no cancel leaves the dialog waiting until the next pick ends it.
+ */
 function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
+  endOpenPick?.()
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -42,15 +52,14 @@ function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
     const finish = (files: File[]) => {
       if (done) return
       done = true
-      window.removeEventListener('focus', onFocus)
+      if (endOpenPick === end) endOpenPick = null
       input.remove()
       resolve(files)
     }
-    // Browsers without the input's cancel event: the window gets its focus back with no files chosen.
-    const onFocus = () => setTimeout(() => finish(input.files ? [...input.files] : []), 1000)
+    const end = () => finish([])
+    endOpenPick = end
     input.addEventListener('change', () => finish(input.files ? [...input.files] : []))
-    input.addEventListener('cancel', () => finish([]))
-    window.addEventListener('focus', onFocus)
+    input.addEventListener('cancel', end)
     document.body.appendChild(input)
     input.click()
   })
@@ -60,5 +69,17 @@ function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
 export function previewImage(opts: { urls: string[]; current?: string | number }) {
   if (!opts.urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+  // The system back closes the viewer and goes back no further.
+  let release = () => {}
+  const viewer = showImagePreview({
+    images: opts.urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
+  release = pushOverlay(() => {
+    release()
+    viewer?.close()
+  })
 }

@@ -51,10 +51,12 @@ export async function shareCard(card: ShareCard): Promise<void> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title: card.title, text: card.desc ?? card.title, url })
-    } catch {
-      /* the user closed the share sheet */
+      return
+    } catch (err) {
+      // Closing the share sheet is the user's answer; any other failure (refused, nothing to share with) falls
+      // back to copying the link, so the tap is never lost in silence.
+      if ((err as { name?: string })?.name === 'AbortError') return
     }
-    return
   }
   try {
     await navigator.clipboard.writeText(url)

@@ -29,26 +29,15 @@ export function hideLoading() {
 
 export const isLoading = () => loadingOpen
 
-/** The platform's two-button dialog (loaded on first use); resolves true on confirm. */
+/** The platform's two-button dialog (loaded on first use); resolves true on confirm, false otherwise. */
 export async function showDialog(opts: {
   title?: string
   content: string
   cancelText?: string
   confirmText?: string
 }): Promise<boolean> {
-  const { showConfirmDialog } = await import('./dialog')
-  try {
-    await showConfirmDialog({
-      title: opts.title,
-      message: opts.content,
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#ff8b9f',
-    })
-    return true
-  } catch {
-    return false
-  }
+  const { openDialog } = await import('./dialog')
+  return openDialog(opts)
 }
 
 /** An action sheet; resolves with the tapped index, or -1 when cancelled. */

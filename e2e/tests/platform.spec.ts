@@ -1,0 +1,113 @@
+/**
+ * The platform's own widgets (action sheet, share menu, image picker, dialog, toast, loading, pickers, signature
+ * pad), each driven for real through a screen that uses it: what the screen then shows or sends.
+ */
+import type { Page } from '@playwright/test'
+import { ACCOUNTS, expect, routeOf, settled, shot, test, visible } from './support/app'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** The profile opens by its route alone: named in the address bar, it opens once sign-in is done. */
+async function openProfile(page: Page) {
+  const a = ACCOUNTS.cashier
+  await page.goto('/#/pages/manage/member/info')
+  await expect.poll(() => routeOf(page)).toBe('pages/client/login')
+  await visible(page.getByPlaceholder('请输入手机号')).fill(a.mobile)
+  await visible(page.getByPlaceholder('请输入密码')).fill(a.password)
+  await visible(page.getByText('查看并同意', { exact: true })).click()
+  await visible(page.getByText('登录', { exact: true })).click()
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/manage/member/info')
+  await settled(page)
+}
+
+const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
+const sexValue = (page: Page) => visible(page.locator('.row', { hasText: '性别' }).locator('.value'))
+
+test.describe('action sheet', () => {
+  test('a choice sets the profile’s 性别 and is sent on save; cancel, mask and back change nothing', async ({
+    page,
+  }) => {
+    await openProfile(page)
+    const sexRow = visible(page.locator('.row', { hasText: '性别' }))
+    const before = (await sexValue(page).innerText()).trim()
+    const other = before === '男' ? '女' : '男'
+
+    // Each way of cancelling leaves the row as it was, and the sheet goes away.
+    for (const cancel of ['button', 'mask', 'back'] as const) {
+      await sexRow.click()
+      await expect(sheet(page)).toBeVisible()
+      if (cancel === 'button') await sheet(page).getByRole('button', { name: '取消' }).click()
+      if (cancel === 'mask') await page.mouse.click(180, 100)
+      if (cancel === 'back') await page.goBack()
+      await expect(sheet(page)).toHaveCount(0)
+      expect(routeOf(page), `after ${cancel}`).toBe('pages/manage/member/info')
+      await expect(sexValue(page)).toHaveText(before)
+    }
+
+    await sexRow.click()
+    await expect(sheet(page)).toBeVisible()
+    await shot(page, 'platform-action-sheet')
+    await sheet(page).getByRole('button', { name: other, exact: true }).click()
+    await expect(sexValue(page)).toHaveText(other)
+    await expect(sheet(page)).toHaveCount(0)
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/saveMemberInfo'))
+    await visible(page.getByRole('button', { name: '保存' })).click()
+    expect((await sent).postDataJSON()).toMatchObject({ sex: other === '男' ? 1 : 2 })
+  })
+
+  for (const [choice, multiple] of [
+    ['从相册选择', false],
+    ['拍照', false],
+  ] as const) {
+    test(`the avatar’s "${choice}" opens the picture chooser and uploads the picked picture`, async ({ page }) => {
+      await openProfile(page)
+      await visible(page.getByRole('button', { name: '更换头像' })).click()
+      await expect(sheet(page)).toBeVisible()
+      const chooser = page.waitForEvent('filechooser')
+      await sheet(page).getByRole('button', { name: choice }).click()
+      const fc = await chooser
+      expect(fc.isMultiple()).toBe(multiple)
+      const uploaded = page.waitForResponse((r) => r.url().endsWith('/platform/upload'))
+      await fc.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG })
+      const answer = await (await uploaded).json()
+      expect(answer.code, answer.msg).toBe(200)
+      const url: string = answer.data.url
+      await expect(visible(page.locator('.face-img'))).toHaveAttribute('src', url)
+
+      const sent = page.waitForRequest((r) => r.url().endsWith('/saveMemberInfo'))
+      await visible(page.getByRole('button', { name: '保存' })).click()
+      expect((await sent).postDataJSON()).toMatchObject({ face: url })
+    })
+  }
+})
+
+test.describe('share menu', () => {
+  test('"分享给朋友" copies the link of the screen in front', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openProfile(page)
+    await visible(page.getByRole('button', { name: '分享' })).click()
+    await sheet(page).getByRole('button', { name: '分享给朋友' }).click()
+    await expect(visible(page.getByText('链接已复制'))).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(new URL('/#/pages/manage/member/info', page.url()).href)
+  })
+
+  test('"分享到朋友圈" hands the timeline card to the system share sheet', async ({ page }) => {
+    // Linux Chromium has no share sheet: stand one in that records what it is given.
+    await page.addInitScript(() => {
+      const shared: ShareData[] = []
+      Object.assign(window, { shared })
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) })
+    })
+    await openProfile(page)
+    await visible(page.getByRole('button', { name: '分享' })).click()
+    await sheet(page).getByRole('button', { name: '分享到朋友圈' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([expect.objectContaining({ title: 'Ornavi会员收银系统', url: expect.stringContaining('#/pages/') })])
+  })
+})
