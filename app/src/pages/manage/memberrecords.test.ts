@@ -439,7 +439,7 @@ describe('record payment', () => {
     await s.flush()
   }
   const submit = async (s: Screen) => {
-    await s.el().find('button.submit').trigger('click')
+    await s.el().find('button.save').trigger('click')
     await s.flush()
   }
   const value = (s: Screen, name: string) => (s.el().find(`input[name="${name}"]`).element as HTMLInputElement).value
