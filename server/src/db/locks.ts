@@ -1,5 +1,7 @@
 import {
   SelectQueryNode,
+  sql,
+  type Transaction,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -7,6 +9,8 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely'
+import type { Database } from './schema.js'
+import type { Dialect } from './index.js'
 
 const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked'])
 
@@ -24,4 +28,12 @@ export class SqliteRowLocks implements KyselyPlugin {
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return result
   }
+}
+
+/**
+ * Makes the transactions that name one key take turns until they end, for a rule over rows that may not exist
+ * yet (a count per address, say). SQLite's one connection already runs one transaction at a time.
+ */
+export async function lockKey(trx: Transaction<Database>, dialect: Dialect, key: string) {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
 }

@@ -34,8 +34,14 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
       if (!member) refuse('账户信息不存在')
       let row = await findOwnCode(db, session.shopId, member.id)
       if (!row) {
-        await insertCode(db, session.shopId, member.id, newMemberCode(), timeText())
-        row = await findOwnCode(db, session.shopId, member.id)
+        // The first asks at once: the member row makes them take turns, so all of them answer one code.
+        row = await db.transaction().execute(async (trx) => {
+          await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute()
+          const issued = await findOwnCode(trx, session.shopId, member.id)
+          if (issued) return issued
+          await insertCode(trx, session.shopId, member.id, newMemberCode(), timeText())
+          return findOwnCode(trx, session.shopId, member.id)
+        })
       }
       return { member_id: member.id, code: row!.code }
     },

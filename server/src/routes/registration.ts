@@ -10,8 +10,8 @@ export async function registrationRoutes(app: FastifyInstance, s: Services) {
   await app.register(async (scope) => {
     scope.addHook('onRequest', scope.rateLimit(REG_ATTEMPTS))
     /** Free shop registration: the shop and its owner's account, waiting for review. */
-    publicRoute(scope, s, 'appReg', { schema: appRegInput }, async (input, { db, settings, req }) => {
-      await registerShop(db, settings, input, req.ip)
+    publicRoute(scope, s, 'appReg', { schema: appRegInput }, async (input, { db, dialect, settings, req }) => {
+      await registerShop(db, dialect, settings, input, req.ip)
       return null
     })
   })

@@ -136,6 +136,7 @@ export async function deleteLook(db: Db, shopId: number, lookId: number) {
       .select('id')
       .where('id', '=', lookId)
       .where('shop_id', '=', shopId)
+      .forUpdate()
       .executeTakeFirst()
     if (!row) refuse('内容不存在')
     await trx.deleteFrom('look_post_goods').where('look_id', '=', lookId).where('shop_id', '=', shopId).execute()

@@ -137,16 +137,18 @@ export async function issueBindCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const token = randomBytes(16).toString('hex')
   const now = new Date()
-  await db.transaction().execute((trx) =>
-    repo.replaceBindCode(trx, {
+  await db.transaction().execute(async (trx) => {
+    // Two issues at once for one member: the second waits on the member row and replaces the first's code.
+    await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute()
+    await repo.replaceBindCode(trx, {
       shop_id: session.shopId,
       member_id: member.id,
       code_hash: sha256(code),
       token_hash: sha256(token),
       expires_at: timeText(new Date(now.getTime() + BIND_CODE_MINUTES * 60_000)),
       created_at: timeText(now),
-    }),
-  )
+    })
+  })
   const imgurl = await QRCode.toDataURL(`ORNAVI-REMIND:${token}`, { errorCorrectionLevel: 'M', width: 300, margin: 1 })
   return { code, imgurl }
 }

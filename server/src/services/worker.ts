@@ -111,7 +111,8 @@ export async function delScheduling(db: Db, session: Session, schedulingId: numb
       .where('technician_id', '=', technicianId)
       .executeTakeFirst()
     if (!slot) refuse('排班不存在')
-    await trx.deleteFrom('technician_schedulings').where('id', '=', slot.id).execute()
+    const gone = await trx.deleteFrom('technician_schedulings').where('id', '=', slot.id).executeTakeFirst()
+    if (Number(gone.numDeletedRows) !== 1) refuse('排班不存在')
     // The open bookings that lay in the range go with it.
     const staff = await trx.selectFrom('staff').select('name').where('id', '=', session.staffId).executeTakeFirst()
     const t = timeText(now)
