@@ -3,10 +3,23 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+/**
+ * Vant's icon font names a second source on a public font host after its embedded copy; the app loads nothing
+ * from other origins (its security policy would refuse it anyway), so that source is dropped.
+ */
+const ownFontsOnly = (): Plugin => ({
+  name: 'own-fonts-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant\/.*\.css$/.test(id)) return null
+    return code.replace(/,\s*url\((['"]?)(?:https?:)?\/\/[^)]*\1\)\s*format\((['"])woff\2\)/g, '')
+  },
+})
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [ownFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db, Dialect } from './db/index.js'
 import { fail, Refusal } from './http/envelope.js'
+import { registerHeaders } from './http/headers.js'
 import type { Services } from './http/route.js'
 import { findSession } from './http/session.js'
 import type { Settings } from './settings.js'
@@ -28,6 +29,20 @@ export const normalisePath = (url: string) => {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
 }
 
+/** Calls of the app's API client (answered with envelopes), as opposed to files and pages. */
+export const isApiCall = (url: string) => url.startsWith('/duder/miniapp/') || url.startsWith('/platform/')
+
+/** A path with a ".." segment, written plainly or encoded. */
+const climbs = (url: string) => {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(url.split('?')[0] ?? '')
+  } catch {
+    return true
+  }
+  return /(^|[/\\])\.\.([/\\]|$)/.test(decoded)
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, dialect, settings } = opts
   const app = Fastify({
@@ -38,10 +53,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   const services: Services = { db, dialect, settings }
 
-  // Every envelope answer is HTTP 200, refusals and bad input included.
+  // Every answer of an API call is an envelope with HTTP 200, refusals and bad input included; the image host,
+  // the web pages and the app keep real statuses.
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code))
     const e = err as { statusCode?: number; code?: string }
+    if (!isApiCall(req.url)) {
+      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+      if (status === 500) req.log.error(err)
+      // A path that climbs out of its folder is a bad request, not a forbidden file.
+      return reply.code(status === 403 ? 400 : status).send(fail(status === 500 ? 'server error' : 'bad request'))
+    }
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code))
     if (e.statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'))
     if (e.statusCode && e.statusCode < 500) {
       const msg = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容太大' : '请求格式不正确'
@@ -50,6 +72,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.error(err)
     return reply.code(200).send(fail('服务器出错了，请稍后再试'))
   })
+
+  await registerHeaders(app, settings.webHost)
 
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
@@ -73,7 +97,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
       return reply.send(fail('接口不存在'))
     }
-    if (req.method === 'GET' && appDir && !req.url.startsWith('/imgcdn/')) {
+    if (climbs(req.url)) return reply.code(400).send(fail('bad request'))
+    if (req.method === 'GET' && appDir && !/^\/(imgcdn|assets|static)\//.test(req.url)) {
       return reply.type('text/html').sendFile('index.html', appDir)
     }
     return reply.code(404).send(fail('not found'))

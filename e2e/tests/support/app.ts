@@ -3,10 +3,18 @@
  *
  *   import { test, expect, signIn, apiCall, apiSignIn, shot } from './support/app'
  *
- * `test` is Playwright's test with two checks added to every `page`: no request leaves the app's origin,
- * and the page throws no uncaught error. Tests that change data use a member of their own.
+ * `test` is Playwright's test with three checks added to every `page`: no request leaves the app's origin,
+ * the content security policy refuses nothing, and the page throws no uncaught error. Tests that change data use a member of their own.
  */
-import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { BASE_URL, SHOTS_DIR } from '../../env'
@@ -49,15 +57,33 @@ export function expectNoForeignRequests(page: Page): () => void {
   }
 }
 
+/**
+ * Starts recording what the page's security policy refused (Chromium logs each refusal to the console); the
+ * returned check fails the test when there was any. `test` below does this for every page by itself.
+ */
+export function expectNoPolicyRefusals(page: Page): () => void {
+  const refused: string[] = []
+  const onConsole = (msg: ConsoleMessage) => {
+    if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text())
+  }
+  page.on('console', onConsole)
+  return () => {
+    page.off('console', onConsole)
+    expect(refused, 'what the content security policy refused').toEqual([])
+  }
+}
+
 export const test = base.extend<{ allowPageErrors: boolean }>({
   /** Set `test.use({ allowPageErrors: true })` only for a test that provokes an uncaught error on purpose. */
   allowPageErrors: [false, { option: true }],
   page: async ({ page, allowPageErrors }, use) => {
     const checkForeign = expectNoForeignRequests(page)
+    const checkPolicy = expectNoPolicyRefusals(page)
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err.stack ?? err)))
     await use(page)
     checkForeign()
+    checkPolicy()
     if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([])
   },
 })

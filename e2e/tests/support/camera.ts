@@ -23,7 +23,8 @@
  * with NotAllowedError (headless Chromium never asks), which exercises the app's "denied" path.
  * `text: null` films a blank grey picture (a camera that sees no code).
  * The page of `openWithCamera` is a plain Playwright page: the foreign-request and page-error checks of
- * `test` do not cover it; call `expectNoForeignRequests(cam.page)` yourself if you want them.
+ * `test` do not cover it; call `expectNoForeignRequests(cam.page)` yourself if you want them. `close()` fails the
+ * test when the content security policy refused anything.
  */
 import type { Browser, BrowserContext, BrowserType, Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
@@ -32,6 +33,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { BASE_URL, CHROMIUM, CHROMIUM_ARGS, FIXTURES, PHONE } from '../../env'
+import { expectNoPolicyRefusals } from './app'
 
 const W = 640
 const H = 480
@@ -97,5 +99,16 @@ export async function openWithCamera(
     permissions: opts.grant === false ? [] : ['camera'],
   })
   const page = await context.newPage()
-  return { browser, context, page, file, close: () => browser.close() }
+  // The scanner's worker and the camera stream must work under the app's security policy.
+  const checkPolicy = expectNoPolicyRefusals(page)
+  return {
+    browser,
+    context,
+    page,
+    file,
+    close: async () => {
+      await browser.close()
+      checkPolicy()
+    },
+  }
 }

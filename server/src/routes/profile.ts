@@ -10,6 +10,7 @@ import {
 } from '@ornavi/contract/profile'
 import { timeText } from '../http/clock.js'
 import { ok, refuse } from '../http/envelope.js'
+import { asWebPage } from '../http/headers.js'
 import { staffRoute, type Services } from '../http/route.js'
 import { findMemberOfShop } from '../repos/accounts.js'
 import { findOwnCode, insertCode, updateOwnProfile } from '../repos/profile.js'
@@ -75,8 +76,9 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
   })
 
   for (const page of WEB_PAGES) {
-    app.get(`/${page}`, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(await readFile(webDir + page, 'utf8')),
-    )
+    app.get(`/${page}`, async (_req, reply) => {
+      asWebPage(reply)
+      return reply.type('text/html; charset=utf-8').send(await readFile(webDir + page, 'utf8'))
+    })
   }
 }
