@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, count, id, paged, text } from './fields.js'
+import { base, cents, count, id, paged, requestKey, text } from './fields.js'
 import type { MemberAccountRecord } from './members.js'
 
 /** Member lookups of the counter screens. */
@@ -120,10 +120,7 @@ export const createAiposOrderInput = base.extend({
   /** Base64 PNG or JPEG (a data: prefix is allowed); "" when unsigned. */
   signpic: z.string({ error: '签名格式不正确' }).max(4_000_000, '签名图片太大').optional().default(''),
   /** Set by the app once per bill: a re-sent bill with the same key answers as the first and charges nothing new. */
-  request_key: z
-    .string()
-    .regex(/^[A-Za-z0-9_-]{8,64}$/, '请求编号格式不正确')
-    .optional(),
+  request_key: requestKey.optional(),
 })
 export type CreateAiposOrderInput = z.output<typeof createAiposOrderInput>
 export interface CreateAiposOrderData {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, count, id, paged, text } from './fields.js'
+import { base, cents, count, id, paged, requestKey, text } from './fields.js'
 
 /** Mall goods as the customer-order pickers list them; money in yuan text. */
 export interface FakeGoodsSku {
@@ -84,6 +84,8 @@ export const createFakeOrderInput = base.extend({
     .max(100, '商品太多'),
   status: z.coerce.number({ error: '请选择订单状态' }).int(),
   is_commission: z.coerce.number().int().min(0).max(1).default(0),
+  /** Set by the app once per order: a re-sent order with the same key answers as the first and takes nothing new. */
+  request_key: requestKey.optional(),
 })
 export type CreateFakeOrderInput = z.infer<typeof createFakeOrderInput>
 export interface CreateFakeOrderData {

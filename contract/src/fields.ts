@@ -44,3 +44,6 @@ export const paged = base.extend({
 })
 
 export type Base = z.infer<typeof base>
+
+/** The app's key for one order, kept until the order succeeds, so that a send again is known as the same order. */
+export const requestKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, '请求编号格式不正确')

@@ -63,6 +63,9 @@ export interface StoreOrderDetail {
   goods_gift_giving: StoreOrderGift[]
   add_time_format: string
   pay_type_mean: string
+  /** What the customer paid, and what that was less than the bundle's price (0 when paid in full). */
+  need_pay: string
+  youhui: string
 }
 
 export interface StoreOrderWriteOffLog {

@@ -22,6 +22,15 @@ const skuOf = (goodsId: number, name: string) =>
     .where('name', '=', name)
     .executeTakeFirstOrThrow()
 
+const staffIdOf = async (who: 'owner' | 'cashier') =>
+  (
+    await s.db
+      .selectFrom('staff')
+      .select('id')
+      .where('mobile', '=', s.settings.demoAccounts[who].mobile)
+      .executeTakeFirstOrThrow()
+  ).id
+
 const address = {
   receiving_name: '林晓雯',
   receiving_mobile: '13812345678',
@@ -121,7 +130,7 @@ describe('staff/createFakeOrder', () => {
       { goods_id: mask.id, num: 2, sku_id: 0 },
       { goods_id: cleanser.id, num: 5, sku_id: sku.id },
     ]
-    // shop prices 79 × 2 + 128 × 5 = 798; 7 pieces to 浙江 cost 10 + 2 × 4
+    // shop prices 79 × 2 + 128 × 5 = 798; the freight the app shows (7 pieces to 浙江: 10 + 2 × 4) is not charged
     const res = await cashier.call('staff/createFakeOrder', {
       type: 'normal',
       member_id: plain.id,
@@ -148,8 +157,11 @@ describe('staff/createFakeOrder', () => {
       logistics_type: 1,
       receiving_address_province: '浙江省',
       is_commission: 1,
+      staff_id: await staffIdOf('cashier'),
     })
-    expect([order.total_cents, order.need_pay_cents, order.freight_cents].map(Number)).toEqual([79800, 70050, 1800])
+    expect([order.total_cents, order.need_pay_cents, order.youhui_cents, order.freight_cents].map(Number)).toEqual([
+      79800, 70050, 9750, 0,
+    ])
     const lines = await s.db
       .selectFrom('mall_order_lines')
       .selectAll()
@@ -197,7 +209,7 @@ describe('staff/createFakeOrder', () => {
     expect(order.finish_time).not.toBe('')
   })
 
-  it('creates a stock-up order from the bundle', async () => {
+  it('creates a stock-up order from the bundle with what was paid, the discount, the partner flag and the operator', async () => {
     const bundle = await s.db
       .selectFrom('store_goods')
       .selectAll()
@@ -208,10 +220,10 @@ describe('staff/createFakeOrder', () => {
       type: 'store',
       member_id: vip.id,
       total_price: '499.00',
-      need_pay: '499',
+      need_pay: '450.5',
       goods: [{ goods_id: bundle.id }],
       status: 4,
-      is_commission: 0,
+      is_commission: 1,
     })
     expect(res.code, res.msg).toBe(200)
     const order = await s.db
@@ -228,6 +240,43 @@ describe('staff/createFakeOrder', () => {
       goods_name: '玻尿酸补水面膜(5片装)',
     })
     expect(Number(order.total_price_cents)).toBe(49900)
+    expect([order.need_pay_cents, order.youhui_cents, order.is_commission, order.staff_id].map(Number)).toEqual([
+      45050,
+      4850,
+      1,
+      await staffIdOf('owner'),
+    ])
+    const detail = await owner.call('staff/getStoreOrderDetail', { store_order_id: order.id })
+    expect(detail.data.detail).toMatchObject({ goods_total_price: '499.00', need_pay: '450.50', youhui: '48.50' })
+  })
+
+  it('keeps no address on a pick-up order, and no discount when paid in full or more', async () => {
+    const mask = await goodsByName('玻尿酸补水面膜(5片装)')
+    const res = await owner.call('staff/createFakeOrder', {
+      type: 'normal',
+      member_id: vip.id,
+      total_price: '59.90',
+      logistics_type: 2,
+      need_pay: '60',
+      ...address,
+      goods: [{ goods_id: mask.id, num: 1 }],
+      status: 4,
+    })
+    expect(res.code, res.msg).toBe(200)
+    const order = await s.db
+      .selectFrom('mall_orders')
+      .selectAll()
+      .where('id', '=', res.data.order_id)
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({
+      receiving_name: '',
+      receiving_mobile: '',
+      receiving_address_province: '',
+      receiving_address_city: '',
+      receiving_address_county: '',
+      receiving_address_info: '',
+    })
+    expect([order.youhui_cents, order.freight_cents].map(Number)).toEqual([0, 0])
   })
 
   it('refuses bad orders and changes nothing', async () => {
@@ -308,5 +357,80 @@ describe('staff/createFakeOrder', () => {
     expect(results.map((r) => r.code).sort()).toEqual([0, 200])
     expect(results.find((r) => r.code !== 200)!.msg).toBe('冬季限定香氛蜡烛(预约)(白茶)库存不足')
     expect((await skuOf(candle.id, '白茶')).stock).toBe(1)
+  })
+
+  describe('sent again after a lost answer', () => {
+    const mallCount = async () =>
+      Number(
+        (
+          await s.db
+            .selectFrom('mall_orders')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const maskOrder = async (key: string, over: Record<string, unknown> = {}) => {
+      const mask = await goodsByName('玻尿酸补水面膜(5片装)')
+      return {
+        type: 'normal',
+        member_id: vip.id,
+        total_price: '119.80',
+        logistics_type: 1,
+        need_pay: '119.8',
+        ...address,
+        goods: [{ goods_id: mask.id, num: 2 }],
+        status: 2,
+        request_key: key,
+        ...over,
+      }
+    }
+
+    it.each([
+      ['one after the other', false],
+      ['at the same moment', true],
+    ])('answers as the first and takes the stock once (%s)', async (_label, together) => {
+      const key = `key-${together ? 'par' : 'seq'}-${Date.now()}`
+      const stock = (await goodsByName('玻尿酸补水面膜(5片装)')).stock
+      const orders = await mallCount()
+      const body = await maskOrder(key)
+      const results = together
+        ? await Promise.all([owner.call('staff/createFakeOrder', body), owner.call('staff/createFakeOrder', body)])
+        : [await owner.call('staff/createFakeOrder', body), await owner.call('staff/createFakeOrder', body)]
+      for (const r of results) expect(r.code, r.msg).toBe(200)
+      expect(results[1]!.data).toEqual(results[0]!.data)
+      expect(await mallCount()).toBe(orders + 1)
+      expect((await goodsByName('玻尿酸补水面膜(5片装)')).stock).toBe(stock - 2)
+    })
+
+    it('answers a stock-up order again by its key, and refuses the key for a different order', async () => {
+      const bundle = await s.db
+        .selectFrom('store_goods')
+        .selectAll()
+        .where('shop_id', '=', 2)
+        .where('total_price_cents', '=', 49900)
+        .executeTakeFirstOrThrow()
+      const body = {
+        type: 'store',
+        member_id: vip.id,
+        total_price: '499.00',
+        need_pay: '499',
+        goods: [{ goods_id: bundle.id }],
+        status: 4,
+        request_key: 'store-key-0001',
+      }
+      const first = await owner.call('staff/createFakeOrder', body)
+      expect(first.code, first.msg).toBe(200)
+      expect((await owner.call('staff/createFakeOrder', body)).data).toEqual(first.data)
+      const rows = await s.db
+        .selectFrom('store_orders')
+        .select('id')
+        .where('request_key', '=', 'store-key-0001')
+        .execute()
+      expect(rows).toHaveLength(1)
+      const changed = await owner.call('staff/createFakeOrder', { ...body, need_pay: '400' })
+      expect(changed).toMatchObject({ code: 0, msg: '该单已提交，请到订单列表查看' })
+      const otherKind = await owner.call('staff/createFakeOrder', await maskOrder('store-key-0001'))
+      expect(otherKind).toMatchObject({ code: 0, msg: '该单已提交，请到订单列表查看' })
+    })
   })
 })

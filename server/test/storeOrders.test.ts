@@ -38,6 +38,7 @@ async function freshOrder(status: number, num = 5, remain = num) {
       goods_num: num,
       remain_num: remain,
       total_price_cents: 10_000,
+      need_pay_cents: 10_000,
       worth_cents: 15_000,
       status,
       pay_way: status === 1 ? '' : '微信支付',

@@ -54,6 +54,9 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
   const { error, results } = await new Migrator({
     db,
     provider: new StaticProvider(dialect),
+    // Numbers are handed out ahead of time, so a lower one may land after a higher one has run somewhere;
+    // every migration touches its own tables and columns, so the one still missing simply runs.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -57,3 +57,20 @@ export async function findFreight(db: Db, shopId: number) {
     .execute()
   return { template, areas }
 }
+
+/** An order placed for a customer under a request key, of either kind (the keys come from one app counter). */
+export async function findCustomerOrderByKey(db: Db, shopId: number, key: string) {
+  const mall = await db
+    .selectFrom('mall_orders')
+    .select(['id', 'created_at', 'request_hash'])
+    .where('shop_id', '=', shopId)
+    .where('request_key', '=', key)
+    .executeTakeFirst()
+  if (mall) return mall
+  return db
+    .selectFrom('store_orders')
+    .select(['id', 'created_at', 'request_hash'])
+    .where('shop_id', '=', shopId)
+    .where('request_key', '=', key)
+    .executeTakeFirst()
+}

@@ -17,6 +17,8 @@ const orderColumns = [
   'o.total_price_cents',
   'o.worth_cents',
   'o.pay_way',
+  'o.need_pay_cents',
+  'o.youhui_cents',
   'o.created_at',
   'm.nick_name',
   'm.mobile',

@@ -12,6 +12,7 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
+import { oncePerKey, requestDigest } from './requestKeys.js'
 import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024
@@ -32,16 +33,8 @@ export function readSignature(text: string): { bytes: Buffer; ext: 'png' | 'jpg'
 
 /** Digest of what a bill asks for, so a retry under the same key can be told from a different bill. */
 function billDigest(staffId: number, input: CreateAiposOrderInput): string {
-  const { auth_token: _t, device: _d, shop_id: _s, request_key: _k, signpic, ...rest } = input
-  const sign = createHash('sha256').update(signpic).digest('hex')
-  return createHash('sha256')
-    .update(JSON.stringify({ staffId, ...rest, sign }))
-    .digest('hex')
-}
-
-const isUniqueViolation = (e: unknown) => {
-  const code = (e as { code?: unknown })?.code
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
+  const { signpic, ...rest } = input
+  return requestDigest(staffId, { ...rest, sign: createHash('sha256').update(signpic).digest('hex') })
 }
 
 interface OrderDeps {
@@ -72,27 +65,19 @@ export async function createAiposOrder(
   const signature = readSignature(input.signpic)
 
   const digest = billDigest(session.staffId, input)
-  const replay = async () => {
-    const first = input.request_key ? await repo.findOrderByKey(deps.db, session.shopId, input.request_key) : undefined
-    if (!first) return null
-    if (first.request_hash !== digest) refuse('该单已提交，请到订单列表查看')
-    return { order_id: first.id, order_no: first.order_no }
+  const find = async (key: string) => {
+    const first = await repo.findOrderByKey(deps.db, session.shopId, key)
+    return first && { request_hash: first.request_hash, answer: { order_id: first.id, order_no: first.order_no } }
   }
-  const earlier = await replay()
-  if (earlier) return earlier
-
-  const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
-  try {
-    return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, kind, digest, signName))
-  } catch (e) {
-    if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
-    // Two sends of one bill at the same moment: the second meets the first's key and answers as it did.
-    if (input.request_key && isUniqueViolation(e)) {
-      const first = await replay()
-      if (first) return first
+  return oncePerKey(input.request_key, digest, find, async () => {
+    const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
+    try {
+      return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, kind, digest, signName))
+    } catch (e) {
+      if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
+      throw e
     }
-    throw e
-  }
+  })
 }
 
 async function placeOrder(

@@ -1,5 +1,5 @@
 import type { CreateFakeOrderData, CreateFakeOrderInput, FreightTemplate } from '@ornavi/contract/fakeOrders'
-import { freightCents, isDeliverable } from '@ornavi/contract/freight'
+import { isDeliverable } from '@ornavi/contract/freight'
 import { formatCents } from '@ornavi/contract/money'
 import type { Db } from '../db/index.js'
 import type {} from '../db/tables/fakeOrders.js'
@@ -8,7 +8,8 @@ import type {} from '../db/tables/storeOrders.js'
 import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
-import { findFreight } from '../repos/fakeOrders.js'
+import { findCustomerOrderByKey, findFreight } from '../repos/fakeOrders.js'
+import { oncePerKey, requestDigest } from './requestKeys.js'
 
 const areaList = (text: string) =>
   text
@@ -56,17 +57,41 @@ interface PricedLine {
   original_price_cents: number
 }
 
+/** The discount an order records: what the customer paid less than the total (never negative). */
+const discountOf = (totalCents: number, paidCents: number) => Math.max(0, totalCents - paidCents)
+
 /**
- * An order placed by staff for a member of their shop. Prices, the total and the freight are the server's own,
- * from its catalogue; a total that differs from the one the staff saw is refused. Stock is taken by conditional
- * update in the same transaction as the order, so two orders can never sell the same last piece.
+ * An order placed by staff for a member of their shop. Prices and the total are the server's own, from its
+ * catalogue; a total that differs from the one the staff saw is refused. Stock is taken by conditional update in
+ * the same transaction as the order, so two orders can never sell the same last piece. A send again after a lost
+ * answer, with the same request key, answers as the first and places nothing (as the cashier bill does).
  */
 export async function createFakeOrder(
   db: Db,
   session: Session,
   input: CreateFakeOrderInput,
 ): Promise<CreateFakeOrderData> {
+  const digest = requestDigest(session.staffId, input)
+  const find = async (key: string) => {
+    const first = await findCustomerOrderByKey(db, session.shopId, key)
+    return (
+      first && {
+        request_hash: first.request_hash,
+        answer: { order_id: first.id, order_no: orderNo(first.id, first.created_at) },
+      }
+    )
+  }
+  return oncePerKey(input.request_key, digest, find, () => placeOrder(db, session, input, digest))
+}
+
+async function placeOrder(
+  db: Db,
+  session: Session,
+  input: CreateFakeOrderInput,
+  digest: string,
+): Promise<CreateFakeOrderData> {
   const shopId = session.shopId
+  const key = { request_key: input.request_key ?? null, request_hash: digest }
   const member = await db
     .selectFrom('members')
     .select(['id', 'is_vip'])
@@ -104,6 +129,11 @@ export async function createFakeOrder(
         worth_cents: Number(sg.worth_cents),
         status: input.status,
         pay_way: '代客下单',
+        need_pay_cents: input.need_pay,
+        youhui_cents: discountOf(Number(sg.total_price_cents), input.need_pay),
+        is_commission: input.is_commission,
+        staff_id: session.staffId,
+        ...key,
         created_at: now,
         updated_at: now,
       })
@@ -121,17 +151,30 @@ export async function createFakeOrder(
   if (total !== input.total_price) refuse('商品价格已变动，请重新选择商品')
 
   const province = input.receiving_address_province
-  let freight = 0
   if (logistics === 1) {
     if (!province || !input.receiving_name || !input.receiving_address_info) refuse('请选择收货地址')
     const rule = await freightTemplateOf(db, shopId)
     if (!isDeliverable(rule, province)) refuse(`${province}暂不支持发货`)
-    freight = freightCents(
-      rule,
-      province,
-      lines.reduce((n, l) => n + l.num, 0),
-    )
   }
+  // A pick-up is collected in the shop: the address last chosen in the app (maybe another customer's) is not kept.
+  const address =
+    logistics === 1
+      ? {
+          receiving_name: input.receiving_name,
+          receiving_mobile: input.receiving_mobile,
+          receiving_address_province: province,
+          receiving_address_city: input.receiving_address_city,
+          receiving_address_county: input.receiving_address_county,
+          receiving_address_info: input.receiving_address_info,
+        }
+      : {
+          receiving_name: '',
+          receiving_mobile: '',
+          receiving_address_province: '',
+          receiving_address_city: '',
+          receiving_address_county: '',
+          receiving_address_info: '',
+        }
 
   try {
     return await db.transaction().execute(async (trx) => {
@@ -169,15 +212,11 @@ export async function createFakeOrder(
           order_type: input.type,
           logistics_type: logistics,
           status: input.status,
-          receiving_name: input.receiving_name,
-          receiving_mobile: input.receiving_mobile,
-          receiving_address_province: province,
-          receiving_address_city: input.receiving_address_city,
-          receiving_address_county: input.receiving_address_county,
-          receiving_address_info: input.receiving_address_info,
+          ...address,
           total_cents: total,
-          youhui_cents: 0,
-          freight_cents: freight,
+          youhui_cents: discountOf(total, input.need_pay),
+          // The app shows the freight but never charges it on an order for a customer.
+          freight_cents: 0,
           coupon_cents: 0,
           integral_cents: 0,
           need_pay_cents: input.need_pay,
@@ -191,6 +230,7 @@ export async function createFakeOrder(
           deliver_time: '',
           finish_time: input.status === 8 ? now : '',
           cancel_time: '',
+          ...key,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -88,6 +88,8 @@ export async function storeOrderDetail(db: Db, session: Session, orderId: number
     })),
     add_time_format: row.created_at,
     pay_type_mean: row.pay_way || '未支付',
+    need_pay: formatCents(Number(row.need_pay_cents)),
+    youhui: formatCents(Number(row.youhui_cents)),
   }
 }
 

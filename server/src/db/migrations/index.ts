@@ -14,6 +14,7 @@ import { fakeOrders } from './014_fakeorders.js'
 import { appointments } from './015_appointments.js'
 import { worker } from './016_worker.js'
 import { look } from './017_look.js'
+import { customerOrders } from './018_customerOrders.js'
 import { uniqueness } from './019_uniqueness.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -33,5 +34,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '015_appointments': appointments,
   '016_worker': worker,
   '017_look': look,
+  '018_customerOrders': customerOrders,
   '019_uniqueness': uniqueness,
 }

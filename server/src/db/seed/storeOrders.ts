@@ -195,6 +195,7 @@ export async function seedStoreOrders(db: Db, _settings: Settings) {
         goods_num: o.num,
         remain_num: o.num - taken,
         total_price_cents: o.price,
+        need_pay_cents: o.price,
         worth_cents: o.worth,
         status: o.status,
         pay_way: o.payWay,

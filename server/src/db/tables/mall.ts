@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** Times are text "YYYY-MM-DD HH:mm:ss"; money is integer cents. */
 type Time = string
@@ -51,6 +51,9 @@ export interface MallOrderTable {
   deliver_time: Time
   finish_time: Time
   cancel_time: Time
+  /** The app's retry key of an order placed by staff, and the digest of that order; null for mall orders. */
+  request_key: ColumnType<string | null, string | null | undefined, string | null>
+  request_hash: ColumnType<string, string | undefined, string>
 }
 
 /** One line of a mall goods order; names, picture and prices are copied at ordering time. */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** Times are text "YYYY-MM-DD HH:mm:ss"; money is integer cents. */
 type Time = string
@@ -24,6 +24,17 @@ export interface StoreOrderTable {
   status: number
   /** The pay way as shown, "" while unpaid. */
   pay_way: string
+  /** What the customer paid; below the bundle's price when staff gave a discount. */
+  need_pay_cents: number
+  /** `total_price_cents` − `need_pay_cents` when the paid amount is less, else 0. */
+  youhui_cents: ColumnType<number, number | undefined, number>
+  /** 1: counts toward partner performance (orders placed by staff). */
+  is_commission: ColumnType<number, number | undefined, number>
+  /** The staff member who placed it for the customer; 0 for orders from the mall. */
+  staff_id: ColumnType<number, number | undefined, number>
+  /** The app's retry key and the digest of the order (see the request-key rule of orders placed by staff). */
+  request_key: ColumnType<string | null, string | null | undefined, string | null>
+  request_hash: ColumnType<string, string | undefined, string>
   created_at: Time
   updated_at: Time
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { useCartStore, useMemberStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import type { DeliveryAddress } from '@/core/store/modules/member'
-import { fakeHttp, mountScreen, type FakeHttp, type Screen } from '@/test'
+import { fakeHttp, mountScreen, reply, type FakeHttp, type Screen } from '@/test'
 
 const picked = vi.hoisted(() => ({ next: null as unknown }))
 vi.mock('@/platform/address', () => ({ chooseAddress: vi.fn(async () => picked.next) }))
@@ -237,6 +237,27 @@ describe('order for a customer: ordinary and booking widgets', () => {
     expect(useCartStore().bookingCart).toEqual([])
   })
 
+  it('re-sends an order whose answer was lost under the same key, and the next order under a new one', async () => {
+    const http = backend(1, (h) =>
+      h.once('staff/createFakeOrder', reply.offline()).ok('staff/createFakeOrder', { order_id: 9, order_no: 'N' }),
+    )
+    const s = await open({ product: [line(1)], address: home })
+    await search(s)
+    await typePaid(s, '10')
+    await tap(s, '待发货')
+    await submit(s)
+    expect(useCartStore().productCart).toHaveLength(1)
+    await submit(s)
+    expect(s.toasts().at(-1)).toBe('下单成功')
+    useCartStore().setProductCart([line(1)])
+    await s.flush()
+    await submit(s)
+    const keys = http.callsTo('staff/createFakeOrder').map((c) => c.body.request_key)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('keeps everything after a failed order and deletes a line by its icon', async () => {
     const http = backend(1, (h) => h.fail('staff/createFakeOrder', '玻尿酸补水面膜(5片装)库存不足'))
     const s = await open({ product: [line(1), skuLine(1)], address: home })
@@ -285,6 +306,7 @@ describe('order for a customer: stock-up widget', () => {
       goods: [{ goods_id: 4 }],
       status: 4,
       is_commission: 0,
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       device: 'app',
       shop_id: 2,
       auth_token: 'T',

@@ -39,6 +39,8 @@ const detailOf = (over: Partial<StoreOrderDetail> = {}): StoreOrderDetail => ({
   goods_gift_giving: [{ name: '化妆棉', num: 2, price: '15.00' }],
   add_time_format: '2026-12-20 10:30:00',
   pay_type_mean: '微信支付',
+  need_pay: '399.00',
+  youhui: '0.00',
   ...over,
 })
 const page = (from: number, n: number, over: Partial<StoreOrderEntry> = {}) =>
@@ -245,8 +247,18 @@ describe('stock-up order detail', () => {
     const text = s.text()
     for (const t of shown) expect(text).toContain(t)
     for (const t of hidden) expect(text).not.toContain(t)
+    if (status !== 1) expect(text).toContain('实付金额¥399.00')
+    expect(text).not.toContain('优惠金额')
     for (const t of ['自提单', '总价值：¥79.00', '化妆棉', 'x2', '价值：¥15.00', '到店自提', '微信支付', '13605510001'])
       expect(text).toContain(t)
+  })
+
+  it('shows what was paid and the discount of an order placed below its price', async () => {
+    const http = fakeHttp()
+    http.ok('staff/getStoreOrderDetail', { detail: detailOf({ need_pay: '350.00', youhui: '49.00' }) })
+    const s = await mountScreen('/pages/manage/mall/store/detail', { id: 41 }, opts)
+    expect(s.text()).toContain('实付金额¥350.00')
+    expect(s.text()).toContain('优惠金额¥49.00')
   })
 
   it('shows "订单不存在" with a working "返回" when the load fails', async () => {

@@ -15,6 +15,7 @@ import {
 } from '@ornavi/contract/pricing'
 import { useCommon } from '@/core/mixin/common'
 import { api } from '@/core/request'
+import { newRequestKey } from '@/core/requestKey'
 import { useCartStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import { paywayData } from '@/pages/client/components/appointment/payway'
@@ -87,13 +88,6 @@ const detailOf = (line: CartLine) => (line.detail ?? {}) as Record<string, unkno
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** Yuan as a JSON number at the edge, from exact cents. */
 const asNumber = (cents: number) => Number(formatCents(cents))
-
-/** A fresh retry key per bill: a re-sent bill with it answers as the first did. */
-function newRequestKey(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
   const common = useCommon()
