@@ -364,6 +364,7 @@ describe('orders', () => {
       goods_num: 3,
       remain_num: 3,
       total_price_cents: 100,
+      need_pay_cents: 0,
       worth_cents: 100,
       status: 1,
       pay_way: '',
