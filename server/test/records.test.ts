@@ -407,6 +407,19 @@ describe('saveRecordslogs', () => {
     expect(mode.data.info).toMatchObject({ status: 2, nextlink: '2027-03-01', photo1: [], logs: '' })
   })
 
+  it('refuses an empty visit: the record’s own follow-up date and completed status sent back count for nothing', async () => {
+    const id = await newRecord()
+    expect((await log(id, { status: 2, nextlink: '2027-03-01', logs: '首次' })).code).toBe(200)
+    for (const over of [{ status: 2, nextlink: '2027-03-01' }, { nextlink: '2027-03-01' }, { status: 2 }]) {
+      expect(await log(id, over), JSON.stringify(over)).toMatchObject({ code: 0, msg: '请填写本次服务内容' })
+    }
+    const before = await detail<RecordDetailInfo>({ mrid: skin, member_id: yang, recordid: id })
+    expect(before.data.info.servicenum).toBe(1)
+    expect((await log(id, { status: 2, nextlink: '2027-04-01' })).code).toBe(200)
+    const after = await detail<RecordDetailInfo>({ mrid: skin, member_id: yang, recordid: id })
+    expect(after.data.info).toMatchObject({ servicenum: 2, nextlink: '2027-04-01' })
+  })
+
   it.each([
     [{}, '请填写本次服务内容'],
     [{ nextlink: '1900-01-01' }, '请填写本次服务内容'],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/services/passwords.js'
 import { MOBILE_TAKEN, SHOPS_PER_ADDRESS_PER_DAY } from '../src/services/registration.js'
+import { SHOP_REFUSED, SHOP_UNDER_REVIEW, WRONG_CREDENTIALS } from '../src/services/signIn.js'
 import { REG_ATTEMPTS } from '../src/routes/registration.js'
 import { startServer, type TestServer } from './helpers.js'
 
@@ -67,12 +68,32 @@ describe('appReg', () => {
       .where('staff_id', '=', staff.id)
       .executeTakeFirstOrThrow()
     expect(app).toMatchObject({ shop_id: shop.id, status: 0, pid: '7', appname: 'OrnaviAPP-XiaomiM2012K11AAndroid 13' })
+  })
 
-    // The owner signs in to the new shop, which holds no permission codes until it is reviewed.
-    const login = await s.call('appLogin', { mobile: '13966660001', password: 'huayang88' })
-    expect(login).toMatchObject({ code: 200, data: { shopid: shop.id } })
-    const info = await s.call('staff/getStaffInfo', { auth_token: login.data.token, shop_id: shop.id })
-    expect(info.data.info).toMatchObject({ shopname: '花漾美甲', add_value_jurisdiction: [] })
+  it('signs the owner in only once the shop is approved, and says why before that', async () => {
+    expect((await fromNewAddress()(form({ mobile: '13966660011' }))).code).toBe(200)
+    const signIn = (password = 'huayang88') => s.call('appLogin', { mobile: '13966660011', password })
+    const review = (status: number) =>
+      s.db
+        .updateTable('shop_applications')
+        .set({ status })
+        .where('staff_id', '=', s.db.selectFrom('staff').select('id').where('mobile', '=', '13966660011'))
+        .execute()
+
+    expect(await signIn()).toEqual({ code: 0, msg: SHOP_UNDER_REVIEW, data: null })
+    // A wrong password learns nothing about the application.
+    expect(await signIn('wrong999')).toMatchObject({ code: 0, msg: WRONG_CREDENTIALS })
+    await review(-1)
+    expect(await signIn()).toMatchObject({ code: 0, msg: SHOP_REFUSED })
+    const owner = s.db.selectFrom('staff').select('id').where('mobile', '=', '13966660011')
+    expect(await s.db.selectFrom('sessions').select('staff_id').where('staff_id', '=', owner).execute()).toEqual([])
+
+    await review(1)
+    await s.db.updateTable('staff').set({ codes: '1,11' }).where('mobile', '=', '13966660011').execute()
+    const login = await signIn()
+    expect(login).toMatchObject({ code: 200 })
+    const info = await s.call('staff/getStaffInfo', { auth_token: login.data.token, shop_id: login.data.shopid })
+    expect(info.data.info).toMatchObject({ shopname: '花漾美甲', add_value_jurisdiction: ['1', '11'] })
   })
 
   it.each([

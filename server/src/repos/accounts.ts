@@ -1,9 +1,16 @@
 import type { Db } from '../db/index.js'
+import type {} from '../db/tables/registration.js'
 
 /** Sign-in, staff and member look-ups of the workbench. Every member look-up is within one shop. */
 
+/** The staff account of a mobile, with the review state of its shop when the shop came from a free registration. */
 export const findStaffByMobile = (db: Db, mobile: string) =>
-  db.selectFrom('staff').select(['id', 'shop_id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+  db
+    .selectFrom('staff')
+    .leftJoin('shop_applications', 'shop_applications.shop_id', 'staff.shop_id')
+    .select(['staff.id', 'staff.shop_id', 'staff.password_hash', 'shop_applications.status as review'])
+    .where('staff.mobile', '=', mobile)
+    .executeTakeFirst()
 
 export const findStaffWithShop = (db: Db, staffId: number, shopId: number) =>
   db

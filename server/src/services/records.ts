@@ -440,7 +440,10 @@ export async function saveRecordLog(db: Db, session: Session, input: z.output<ty
   const shopId = session.shopId
   const record = await findRecord(db, shopId, input.recordid, input.mrid, input.member_id)
   const nextlinkSet = input.nextlink > '1900-01-01'
-  if (input.logs === '' && input.photo1.length === 0 && input.photo2.length === 0 && input.status !== 2 && !nextlinkSet)
+  // A visit must say something of its own: the record's status and follow-up date sent back unchanged are no visit.
+  const completes = input.status === 2 && statusOf(record.status) !== 2
+  const newNextlink = nextlinkSet && input.nextlink !== record.nextlink
+  if (input.logs === '' && input.photo1.length === 0 && input.photo2.length === 0 && !completes && !newNextlink)
     refuse('请填写本次服务内容')
   await checkStaff(db, shopId, [input.services])
   const now = timeText()

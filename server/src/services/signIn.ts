@@ -14,6 +14,8 @@ export const ADDRESS_LIMIT = 20
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
+export const SHOP_UNDER_REVIEW = '店铺审核中，请等待工作人员审核(1个工作日内)'
+export const SHOP_REFUSED = '店铺审核未通过，请联系客服'
 
 // A hash to verify against when the mobile is unknown, so that both cases take the same time.
 const dummyHashes = new Map<number, Promise<string>>()
@@ -52,6 +54,10 @@ export async function signIn(db: Db, settings: Settings, req: SignInRequest): Pr
     refuse(WRONG_CREDENTIALS)
   }
   await clearFailures(db, bySubject)
+  // A registered shop holds no permission codes until it is approved: say why instead of opening an empty workbench.
+  // Told only after the password matched, so that the message reveals nothing about someone else's mobile.
+  if (staff.review === 0) refuse(SHOP_UNDER_REVIEW)
+  if (staff.review === -1) refuse(SHOP_REFUSED)
   const token = await createSession(db, staff.id, staff.shop_id, settings.sessionHours)
   return { token, shopid: staff.shop_id }
 }

@@ -422,13 +422,16 @@ describe('record detail', () => {
 })
 
 describe('record payment', () => {
-  function payHttp(setting: Record<string, unknown> = { iscommission: 0, technicianname: '美容师' }) {
+  function payHttp(
+    setting: Record<string, unknown> = { iscommission: 0, technicianname: '美容师' },
+    figures = { money: '100.00', paymoney: '30.00' },
+  ) {
     const http = fakeHttp()
     http.ok('staff/getStaffList', STAFF)
     http.ok('showShopSetting', { detail: setting })
     http.ok('getRecordsdetail', {
       detail: template([], { bili1: 0.1, bili2: 0.05, bili3: 0.02 }),
-      info: { money: '100.00', paymoney: '30.00', paynum: 1 },
+      info: { ...figures, paynum: 1 },
     })
     http.ok('staff/getMemberInfoFromId', { detail: memberRecord({ balance: '20.00' }) })
     http.ok('saveRecordspay', null)
@@ -443,6 +446,15 @@ describe('record payment', () => {
     await s.flush()
   }
   const value = (s: Screen, name: string) => (s.el().find(`input[name="${name}"]`).element as HTMLInputElement).value
+
+  it.each([
+    ['100.00', '99.99', '¥0.01'],
+    ['100.00', '100.00', '¥0'],
+  ])('a record of %s with %s collected owes %s', async (money, paymoney, due) => {
+    payHttp(undefined, { money, paymoney })
+    const s = await open('memberrecordspay', { id: 25, recordid: 9, mrid: 3 })
+    expect(s.el().find('.due').text()).toBe(`待付金额：${due}`)
+  })
 
   it('loads in order, cuts commissions to whole cents over typed ones, checks, saves and goes back', async () => {
     const http = payHttp()
@@ -528,12 +540,12 @@ describe('record payment', () => {
     http.fail('getRecordsdetail', '档案不存在')
     const s = await open('memberrecordspay', { id: 25, recordid: 9, mrid: 3 })
     expect(s.text()).toContain('通用档案')
-    expect(s.text()).toContain('¥0.00')
+    expect(s.el().find('.due').text()).toBe('待付金额：¥0')
 
     const h2 = payHttp()
     h2.ok('getRecordsdetail', { detail: template(), info: { money: '50.00', paymoney: '80.00', paynum: 2 } })
     const s2 = await open('memberrecordspay', { id: 25, recordid: 9, mrid: 3 })
-    expect(s2.el().find('.due').text()).toContain('¥0.00')
+    expect(s2.el().find('.due').text()).toBe('待付金额：¥0')
   })
 
   it.each([
@@ -597,16 +609,40 @@ describe('visit log', () => {
     expect(backs).toBe(1)
   })
 
-  it('with every label off saving stays disabled unless the starting values meet the rule', async () => {
-    const off = template(['status', 'nextlink', 'photo1', 'photo2', 'logs'])
-    logsHttp(off)
+  it('with every label off saving stays disabled', async () => {
+    logsHttp(template(['status', 'nextlink', 'photo1', 'photo2', 'logs']))
     const s = await open('memberrecordslogs', { id: 25, recordid: 9, mrid: 3 })
     expect(s.el().findAll('input')).toHaveLength(0)
     expect(save(s).attributes('disabled')).toBeDefined()
+  })
 
-    logsHttp(off, { nextlink: '2027-01-08' })
-    const s2 = await open('memberrecordslogs', { id: 25, recordid: 9, mrid: 3 })
-    expect(save(s2).attributes('disabled')).toBeUndefined()
+  it.each([
+    ['follow-up date', template(), { nextlink: '2027-01-08' }],
+    ['completed status', template(), { status: 2 }],
+    [
+      'follow-up date, every label off',
+      template(['status', 'nextlink', 'photo1', 'photo2', 'logs']),
+      { nextlink: '2027-01-08' },
+    ],
+  ])('the record’s own %s, as loaded, is no visit: one tap saves nothing', async (_case, tpl, info) => {
+    const http = logsHttp(tpl, info)
+    const s = await open('memberrecordslogs', { id: 25, recordid: 9, mrid: 3 })
+    expect(save(s).attributes('disabled')).toBeDefined()
+    await save(s).trigger('click')
+    await s.flush()
+    expect(http.callsTo('saveRecordslogs')).toHaveLength(0)
+  })
+
+  it('a follow-up date other than the record’s own enables saving; picking the old one again does not', async () => {
+    logsHttp(template(), { nextlink: '2027-01-08' })
+    const s = await open('memberrecordslogs', { id: 25, recordid: 9, mrid: 3 })
+    const date = s.wrapper.findAllComponents(memberBirthday)[0]!
+    date.vm.$emit('input', '2027-02-01')
+    await s.flush()
+    expect(save(s).attributes('disabled')).toBeUndefined()
+    date.vm.$emit('input', '2027-01-08')
+    await s.flush()
+    expect(save(s).attributes('disabled')).toBeDefined()
   })
 
   it('a failed load keeps the default template usable: a log text saves', async () => {

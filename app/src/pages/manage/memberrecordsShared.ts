@@ -59,10 +59,10 @@ export function defaultTemplate(): RecordTemplate {
   return { title: '通用档案', ...entries, areas: { name: '', level2: [] } } as unknown as RecordTemplate
 }
 
-/** Amount still to pay: total − collected, never below 0, as yuan text. */
+/** Amount still to pay: total − collected as yuan text; a record paid in full (or more) owes a plain "0". */
 export function amountDue(money: unknown, paid: unknown): string {
   const due = (parseCents(money) ?? 0) - (parseCents(paid) ?? 0)
-  return formatCents(due > 0 ? due : 0)
+  return due > 0 ? formatCents(due) : '0'
 }
 
 /**
@@ -74,19 +74,20 @@ export function commission(ratio: unknown, paidCents: number): string {
   return formatCents(Math.floor((paidCents * r) / 10_000))
 }
 
-/** The visit log may be saved once it says something: a text, a picture, completion or a follow-up date. */
-export function visitLogReady(v: {
-  logs: string
-  photo1: string[]
-  photo2: string[]
-  status: number
-  nextlink: string
-}) {
+/**
+ * The visit log may be saved once this visit says something: a text, a picture, completing the record or a new
+ * follow-up date. The record's own status and follow-up date, shown when the screen opens, are no visit.
+ */
+export function visitLogReady(
+  v: { logs: string; photo1: string[]; photo2: string[]; status: number; nextlink: string },
+  start: { status: number; nextlink: string },
+) {
+  const nextlink = String(v.nextlink ?? '')
   return (
     v.logs !== '' ||
     v.photo1.length > 0 ||
     v.photo2.length > 0 ||
-    Number(v.status) === 2 ||
-    String(v.nextlink ?? '') > '1900-01-01'
+    (Number(v.status) === 2 && Number(start.status) !== 2) ||
+    (nextlink > '1900-01-01' && nextlink !== String(start.nextlink ?? ''))
   )
 }
