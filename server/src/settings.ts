@@ -5,6 +5,8 @@ export interface Settings {
   port: number
   host: string
   databaseUrl: string
+  /** Server instances sharing the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number
   demo: boolean
   /** Where uploaded pictures are written; served under /imgcdn/u/. */
   uploadDir: string
@@ -33,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? `sqlite:${here('../data/ornavi.db')}`,
+    workers: Number(env.WORKERS ?? 1),
     demo: (env.DEMO ?? '1') !== '0',
     uploadDir: env.UPLOAD_DIR ?? here('../data/uploads'),
     appDir: env.APP_DIR ?? here('../../app/dist'),
@@ -47,6 +50,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       other: { mobile: env.DEMO_OTHER_MOBILE ?? '13900000002', password: env.DEMO_OTHER_PASSWORD ?? '402519' },
     },
   }
+}
+
+/** Why the server cannot start with these settings, or null. */
+export function settingsProblem(s: Settings): string | null {
+  if (!Number.isInteger(s.workers) || s.workers < 1) return `WORKERS must be a whole number from 1 up, not ${s.workers}`
+  // SQLite lives in one process: several instances would each hold their own writer on one file.
+  if (s.workers > 1 && !/^postgres(ql)?:\/\//.test(s.databaseUrl))
+    return `WORKERS=${s.workers} needs PostgreSQL (DATABASE_URL=postgres://…); with SQLite run one instance (WORKERS=1)`
+  return null
 }
 
 /** Settings for tests: in-memory database, cheap hashing, no demo data unless asked. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dateText } from '../src/http/clock.js'
 import { insertStoreOrder } from '../src/repos/storeOrders.js'
-import { startServer, type StaffCaller, type TestServer } from './helpers.js'
+import { anotherInstance, startServer, type StaffCaller, type TestServer } from './helpers.js'
+import * as races from './races.js'
+import { balanceRace, bookingRace, dayOf, race, refusals, wins, type Envelope } from './races.js'
 
 // Check-then-write paths under calls sent at once. On PostgreSQL (TEST_DATABASE_URL) the calls run side by side
 // on several pool connections; on SQLite they take turns on the one connection.
@@ -9,7 +10,6 @@ import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 let s: TestServer
 let owner: StaffCaller
 const N = 8
-const dayOf = (offset: number) => dateText(new Date(Date.now() + offset * 86400_000))
 const at = '2026-01-01 00:00:00'
 
 beforeAll(async () => {
@@ -18,68 +18,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type Envelope = { code: number; msg: string; data: any }
-/** Sends n calls at once and returns their envelopes. */
-const race = (n: number, send: (i: number) => Promise<Envelope>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => send(i)))
-const wins = (res: Envelope[]) => res.filter((r) => r.code === 200).length
-const refusals = (res: Envelope[]) => [...new Set(res.filter((r) => r.code !== 200).map((r) => r.msg))]
-
-const firstOf = async (table: 'projects' | 'technicians') =>
-  (await s.db.selectFrom(table).select('id').where('shop_id', '=', 2).orderBy('id').executeTakeFirstOrThrow()).id
-const projectNamed = async (name: string) =>
-  (await s.db.selectFrom('projects').select('id').where('full_name', '=', name).executeTakeFirstOrThrow()).id
-
-let nextMobile = 17700000000
-/** A member row of the demo shop to copy: the fields a test does not set stay as the demo has them. */
-async function memberRow(over: Record<string, unknown>) {
-  const { id: _id, ...demo } = await s.db
-    .selectFrom('members')
-    .selectAll()
-    .where('shop_id', '=', 2)
-    .where('is_staff', '=', 0)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-  return { ...demo, cardno: '', level_id: 0, is_vip: 0, created_at: at, ...over }
-}
-
-/** A fresh plain customer of the demo shop with the given balance and points. */
-async function customer(balance_cents = 0, integral = 0) {
-  const values = await memberRow({ nick_name: '并发测试', mobile: String(nextMobile++), balance_cents, integral })
-  return (await s.db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow()).id
-}
-
-const balanceOf = async (id: number) =>
-  Number(
-    (await s.db.selectFrom('members').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow())
-      .balance_cents,
-  )
+const customer = () => races.customer(s.db)
 
 describe('appointments and schedules', () => {
   it('one technician is booked once for overlapping times, however the calls interleave', async () => {
-    const [member, project, technician] = [await customer(), await firstOf('projects'), await firstOf('technicians')]
-    const day = dayOf(30)
-    const res = await race(N, (i) =>
-      owner.call('staff/staffAddAppointment', {
-        project_id: project,
-        member_id: member,
-        technician_id: technician,
-        day,
-        // 13:00–14:00 and 13:30–14:30: every range overlaps every other
-        start_time: i % 2 ? '13:30' : '13:00',
-        end_time: i % 2 ? '14:30' : '14:00',
-      }),
-    )
-    expect(wins(res)).toBe(1)
-    expect(refusals(res)).toEqual(['该时段已有预约，请换个时间'])
-    const rows = await s.db
-      .selectFrom('appointments')
-      .select('id')
-      .where('technician_id', '=', technician)
-      .where('day', '=', day)
-      .where('status', '!=', -1)
-      .execute()
-    expect(rows).toHaveLength(1)
+    await bookingRace(s.db, [owner.call], dayOf(30))
   })
 
   it('overlapping schedule slots sent at once: one is added', async () => {
@@ -145,7 +88,7 @@ describe('members', () => {
       .where('is_staff', '=', 0)
       .where('mobile', '!=', '')
       .executeTakeFirstOrThrow()
-    const row = await memberRow({ nick_name: '重复', mobile: taken.mobile })
+    const row = await races.memberRow(s.db, { nick_name: '重复', mobile: taken.mobile })
     await expect(s.db.insertInto('members').values(row).execute()).rejects.toThrow()
     await s.db
       .insertInto('members')
@@ -179,65 +122,7 @@ describe('members', () => {
 
 describe('money and uses', () => {
   it('deductions, balance-paid bills and record payments at once never overdraw; the log sums to the balance', async () => {
-    const id = await customer(10_000) // 100.00
-    // a copy of a demo service record, for this member
-    const { id: _id, ...demo } = await s.db
-      .selectFrom('member_records')
-      .selectAll()
-      .where('shop_id', '=', 2)
-      .executeTakeFirstOrThrow()
-    const record = await s.db
-      .insertInto('member_records')
-      .values({ ...demo, member_id: id, paid_cents: 0 })
-      .returning(['id', 'type_id'])
-      .executeTakeFirstOrThrow()
-    const project = await projectNamed('足浴养生') // 88.00
-    const kinds = [
-      () => owner.call('staff/writeOffBalance', { member_id: id, balance: 7, type: 'koujian', remarks: '' }),
-      () =>
-        owner.call('staff/createAiposOrder', {
-          type: 'porject',
-          member_id: id,
-          total_price: 88,
-          need_pay: 8.8,
-          goods: [{ goods_id: project, num: 1, price: '88.00', sku_id: 0 }],
-          is_commission1: 0,
-          is_commission2: 0,
-          payway: 999,
-          coupon_id: 0,
-          technician_id1: 0,
-          technician_id2: 0,
-          description: '',
-          signpic: '',
-        }),
-      () =>
-        owner.call('saveRecordspay', {
-          recordid: record.id,
-          mrid: record.type_id,
-          member_id: id,
-          price: 9,
-          payway: 999,
-          technician_id1: 0,
-          technician_id2: 0,
-          technician_id3: 0,
-          technician_id1_money: 0,
-          technician_id2_money: 0,
-          technician_id3_money: 0,
-          description: '',
-        }),
-    ]
-    const res = await race(30, (i) => kinds[i % kinds.length]!())
-    expect(res.filter((r) => r.code !== 200 && !r.msg.startsWith('余额不足'))).toEqual([])
-    const after = await balanceOf(id)
-    expect(after).toBeGreaterThanOrEqual(0)
-    // every refused call found the balance too short for it
-    expect(after).toBeLessThan(res.some((r) => r.code !== 200) ? 900 : Infinity)
-    const log = await s.db
-      .selectFrom('balance_logs')
-      .select((eb) => eb.fn.sum<number>('change_cents').as('sum'))
-      .where('member_id', '=', id)
-      .executeTakeFirstOrThrow()
-    expect(10_000 + Number(log.sum)).toBe(after)
+    await balanceRace(s.db, [owner.call])
   })
 
   it('a coupon offered to several bills at once is taken by one', async () => {
@@ -257,7 +142,7 @@ describe('money and uses', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const project = await projectNamed('足浴养生')
+    const project = await races.projectNamed(s.db, '足浴养生')
     const res = await race(N, () =>
       owner.call('staff/createAiposOrder', {
         type: 'porject',
@@ -454,5 +339,21 @@ describe('registration and posts', () => {
     expect(refusals(res)).toEqual(['内容不存在'])
     expect(await s.db.selectFrom('look_posts').select('id').where('id', '=', post.id).execute()).toEqual([])
     expect(await s.db.selectFrom('look_post_goods').select('id').where('look_id', '=', post.id).execute()).toEqual([])
+  })
+})
+
+describe.runIf(process.env.TEST_DATABASE_URL)('two server instances on one database', () => {
+  let second: Awaited<ReturnType<typeof anotherInstance>>
+  beforeAll(async () => {
+    second = await anotherInstance(s)
+  })
+  afterAll(() => second.close())
+
+  it('book one technician once for overlapping times', async () => {
+    await bookingRace(s.db, [owner.call, second.as(owner)], dayOf(31))
+  })
+
+  it('never overdraw a balance between them', async () => {
+    await balanceRace(s.db, [owner.call, second.as(owner)])
   })
 })

@@ -11,6 +11,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Db
   settings: Settings
+  /** The database this server runs on: a throw-away PostgreSQL database, or SQLite in memory. */
+  databaseUrl: string
   /** POST an endpoint by name ("init", "staff/getMemberList") and return the envelope. */
   call: <T = any>(name: string, body?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: T }>
   /** Signs a demo account in and returns a caller that adds its token and shop. */
@@ -74,6 +76,7 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
     app,
     db,
     settings,
+    databaseUrl: url,
     call,
     async signIn(who = 'owner') {
       const account = settings.demoAccounts[who]
@@ -95,6 +98,30 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
       await app.close()
       await db.destroy()
       await dropSchema?.()
+    },
+  }
+}
+
+/**
+ * A second server instance on the same PostgreSQL database, with its own pool, as a second process would be;
+ * `as` sends a call with a caller's token of the first instance (sessions live in the database).
+ */
+export async function anotherInstance(s: TestServer) {
+  const { db, dialect } = await openDb(s.databaseUrl)
+  const app = await buildApp({ db, dialect, settings: s.settings })
+  const as =
+    (caller: StaffCaller): StaffCaller['call'] =>
+    async (name, body = {}) => {
+      const payload = { device: 'app', shop_id: caller.shopId, auth_token: caller.token, ...body }
+      const res = await app.inject({ method: 'POST', url: `/duder/miniapp/${name}`, payload })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      return res.json()
+    }
+  return {
+    as,
+    async close() {
+      await app.close()
+      await db.destroy()
     },
   }
 }
