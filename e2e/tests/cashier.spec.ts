@@ -112,7 +112,7 @@ test.describe('project billing', () => {
     await shot(page, 'cashier-addorder-filled', true)
 
     const sent = page.waitForRequest((r) => r.url().endsWith('staff/createAiposOrder'))
-    // The order list's loading indicator takes the toast's place at once: record every toast text shown.
+    // Record every toast text shown (the order list opens, and loads, at once).
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
       new MutationObserver(() =>
@@ -133,6 +133,9 @@ test.describe('project billing', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
       .toContain('下单成功')
+    // The list's loading indicator waits for the toast: it is still readable once the list is there.
+    await expect(visible(page.locator('.order-page .order')).first()).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '下单成功' })).toBeVisible()
 
     expect(ledgerOf(member.id)).toEqual({ balance: 100000 - 26600, ledger: 100000 - 26600 })
     await shot(page, 'cashier-order-list-after')

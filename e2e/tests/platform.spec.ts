@@ -3,7 +3,7 @@
  * pad), each driven for real through a screen that uses it: what the screen then shows or sends.
  */
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, expect, routeOf, settled, shot, test, visible } from './support/app'
+import { ACCOUNTS, apiSignIn, expect, newMember, routeOf, settled, shot, signIn, test, visible } from './support/app'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -71,12 +71,22 @@ test.describe('action sheet', () => {
       await sheet(page).getByRole('button', { name: choice }).click()
       const fc = await chooser
       expect(fc.isMultiple()).toBe(multiple)
+      // The upload is held back a moment: meanwhile the loading indicator "正在上传" shows.
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route('**/platform/upload', async (route) => {
+        await held
+        await route.continue()
+      })
       const uploaded = page.waitForResponse((r) => r.url().endsWith('/platform/upload'))
       await fc.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG })
+      await expect(page.locator('.van-toast', { hasText: '正在上传' })).toBeVisible()
+      release()
       const answer = await (await uploaded).json()
       expect(answer.code, answer.msg).toBe(200)
       const url: string = answer.data.url
       await expect(visible(page.locator('.face-img'))).toHaveAttribute('src', url)
+      await expect(page.locator('.van-toast', { hasText: '正在上传' })).toBeHidden()
 
       const sent = page.waitForRequest((r) => r.url().endsWith('/saveMemberInfo'))
       await visible(page.getByRole('button', { name: '保存' })).click()
@@ -109,5 +119,86 @@ test.describe('share menu', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([expect.objectContaining({ title: 'Ornavi会员收银系统', url: expect.stringContaining('#/pages/') })])
+  })
+})
+
+/** A day two years ahead, in the phone's "YYYY-MM-DD". */
+const farDay = (offset = 0) => {
+  const d = new Date()
+  d.setFullYear(d.getFullYear() + 2, 0, 10 + offset)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Records every toast and loading text that appears, in order, from now on. */
+async function recordToasts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll('.van-toast')]
+        .filter((e) => (e as HTMLElement).style.display !== 'none')
+        .map((e) => e.textContent ?? '')
+        .join('|')
+      if (now && seen[seen.length - 1] !== now) seen.push(now)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+}
+
+test.describe('dialog, toast and loading', () => {
+  test('the two-button dialog: cancel and back send nothing; confirm sends, and its toast outlasts the list reload', async ({
+    page,
+    request,
+  }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const member = await newMember(owner, '弹窗测试会员')
+    const apply = await owner.call('staff/technicianGetApplyAppointmentData')
+    const booked = await owner.call('staff/technicianAddAppointment', {
+      project_id: apply.data.project[0].project_id,
+      member_id: member.id,
+      day: farDay(),
+      start_time: '21:00',
+      end_time: '21:30',
+    })
+    expect(booked.code, booked.msg).toBe(200)
+
+    await signIn(page, 'owner')
+    await visible(page.getByText('预约管理', { exact: true }))
+      .first()
+      .click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/appointment/index')
+    const search = visible(page.getByPlaceholder('请输入要搜索的会员手机号'))
+    await search.fill(member.mobile)
+    await search.press('Enter')
+    const card = visible(page.locator('[data-card="appointment"]')).filter({ hasText: '21:00-21:30' })
+    await expect(card).toHaveCount(1)
+
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('SureAppointment') && sent.push(r.url()))
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定确认这个订单' })
+    await card.getByRole('button', { name: '确认预约' }).click()
+    await expect(dialog).toBeVisible()
+    await shot(page, 'platform-dialog')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await card.getByRole('button', { name: '确认预约' }).click()
+    await expect(dialog).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    expect(routeOf(page)).toBe('pages/manage/appointment/index')
+    await page.waitForTimeout(300)
+    expect(sent).toEqual([])
+
+    await card.getByRole('button', { name: '确认预约' }).click()
+    const toasts = await recordToasts(page)
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('staff/getStaffAppointmentList'))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await reloaded
+    expect(sent).toHaveLength(1)
+    await expect(card).toHaveCount(0)
+    // The list has reloaded, and "操作成功" is still on screen: the reload's "加载中" did not take its place.
+    await expect(page.locator('.van-toast', { hasText: '操作成功' })).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '操作成功' })).toBeHidden({ timeout: 3_000 })
+    expect((await toasts()).filter((t) => t.includes('加载中') && t.includes('操作成功'))).toEqual([])
+    expect((await toasts()).find((t) => t.includes('操作成功'))).toBeDefined()
   })
 })

@@ -1,29 +1,69 @@
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
+
+// Toast and loading indicator share one spot on screen. A message toast keeps it for its whole time: a loading
+// indicator asked for meanwhile (the next list loading at once after "确认成功") waits until the toast's time is up,
+// and is dropped if closed before then.
+
+/** The message toast on screen: its options and when its time is up (0: none). */
+let toast: { options: ToastOptions; until: number; timer: ReturnType<typeof setTimeout> } | null = null
+/** The loading indicator is wanted (shown, or waiting for the toast). */
+let loadingOpen = false
+/** The loading indicator waiting for the toast: its options. */
+let waiting: { title: string; mask: boolean } | null = null
+
+function drawLoading(opts: { title: string; mask: boolean }) {
+  showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 })
+}
 
 /** Toast without icon ("none") or with the success icon ("success"). */
 export function showToast(opts: { title: string; icon?: 'none' | 'success'; duration?: number }) {
   loadingOpen = false
-  vantToast({
+  waiting = null
+  if (toast) clearTimeout(toast.timer)
+  const duration = opts.duration ?? (opts.icon === 'success' ? 1500 : 2000)
+  const options: ToastOptions = {
     message: opts.title,
     type: opts.icon === 'success' ? 'success' : 'text',
-    duration: opts.duration ?? (opts.icon === 'success' ? 1500 : 2000),
+    duration,
     forbidClick: false,
-  })
+  }
+  vantToast(options)
+  const timer = setTimeout(() => {
+    toast = null
+    const next = waiting
+    waiting = null
+    if (next && loadingOpen) drawLoading(next)
+  }, duration)
+  toast = { options, until: Date.now() + duration, timer }
 }
-
-let loadingOpen = false
 
 /** The one loading indicator. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}) {
   loadingOpen = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
+  const next = { title: opts.title ?? '', mask: opts.mask ?? true }
+  const left = toast ? toast.until - Date.now() : 0
+  if (toast && left > 0) {
+    // The toast stays; the taps that the indicator's mask would stop are stopped by the toast meanwhile.
+    if (next.mask && !toast.options.forbidClick) {
+      toast.options = { ...toast.options, forbidClick: true, duration: left }
+      vantToast(toast.options)
+    }
+    waiting = next
+    return
+  }
+  waiting = null
+  drawLoading(next)
 }
 
 /** Closes the loading indicator; does nothing when none is open (a toast stays). */
 export function hideLoading() {
   if (!loadingOpen) return
   loadingOpen = false
+  if (waiting) {
+    waiting = null
+    return
+  }
   closeToast()
 }
 

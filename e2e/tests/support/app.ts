@@ -188,3 +188,11 @@ export async function storeState<T = any>(page: Page, module: string): Promise<T
     return state === undefined ? undefined : JSON.parse(JSON.stringify(state))
   }, module)
 }
+
+/** A customer of the demo shop that only the calling test uses: no points, coupons, cards or appointments. */
+export async function newMember(owner: ApiSession, name: string): Promise<{ id: number; mobile: string }> {
+  const mobile = `176${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const res = await owner.call<{ member_id: number }>('staff/applyVip', { nick_name: name, mobile, sex: 1 })
+  expect(res.code, res.msg).toBe(200)
+  return { id: res.data.member_id, mobile }
+}
