@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
-import { ACCOUNTS, apiCall, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
+import { BASE_URL, PHONE } from '../env'
+import { ACCOUNTS, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
 
 const hashQuery = (url: string) => Object.fromEntries(new URLSearchParams(new URL(url).hash.split('?')[1] ?? ''))
 
@@ -73,9 +74,9 @@ test.describe('my page', () => {
 })
 
 test.describe('registration', () => {
-  test('landing page → registration → notice → demo sign-in; the new owner account signs in', async ({
+  test('landing page → registration → notice → demo sign-in; the new owner is told the shop is under review', async ({
     page,
-    request,
+    browser,
   }) => {
     // The demo server lets visitors try the demo; this test stands in for a server that sends them to registration.
     await page.route('**/duder/miniapp/appTry', (route) =>
@@ -97,6 +98,20 @@ test.describe('registration', () => {
     await visible(page.getByRole('button', { name: '立即注册' })).click()
     await expect(page.getByText('请阅读并同意服务协议')).toBeVisible()
     await visible(page.getByText('查看并同意', { exact: true })).click()
+    // Every placeholder fits its field on a 375 px phone (measured in the placeholder's own font).
+    const fits = await page.locator('.reg input').evaluateAll((inputs) =>
+      inputs.map((el) => {
+        const input = el as HTMLInputElement
+        const ph = getComputedStyle(input, '::placeholder')
+        const ctx = document.createElement('canvas').getContext('2d')!
+        ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`
+        const cs = getComputedStyle(input)
+        const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
+        return { text: input.placeholder, width: Math.ceil(ctx.measureText(input.placeholder).width), room }
+      }),
+    )
+    expect(fits).toHaveLength(4)
+    for (const f of fits) expect(f.width, f.text).toBeLessThanOrEqual(f.room)
     await shot(page, 'registration-form')
     await visible(page.getByRole('button', { name: '立即注册' })).click()
     await expect(visible(page.getByRole('button', { name: '立即体验' }))).toBeVisible()
@@ -106,9 +121,19 @@ test.describe('registration', () => {
     await visible(page.getByRole('button', { name: '立即体验' })).click()
     await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/manage/index')
 
-    const login = await apiCall(request, 'appLogin', { mobile, password: 'yueji2024' })
-    expect(login.code, login.msg).toBe(200)
-    expect(login.data.shopid).not.toBe(ACCOUNTS.owner.shopId)
+    // On a phone of its own the new owner signs in and is told why nothing opens yet.
+    const phone = await browser.newContext({ ...PHONE, baseURL: BASE_URL })
+    const owner = await phone.newPage()
+    await owner.goto('/')
+    await expect.poll(() => routeOf(owner)).toBe('pages/client/login')
+    await visible(owner.getByPlaceholder('请输入手机号')).fill(mobile)
+    await visible(owner.getByPlaceholder('请输入密码')).fill('yueji2024')
+    await visible(owner.getByText('查看并同意', { exact: true })).click()
+    await visible(owner.getByText('登录', { exact: true })).click()
+    await expect(owner.getByText('店铺审核中，请等待工作人员审核(1个工作日内)')).toBeVisible()
+    await shot(owner, 'registration-under-review')
+    expect(routeOf(owner)).toBe('pages/client/login')
+    await phone.close()
   })
 })
 
