@@ -312,3 +312,271 @@ describe('staff/getPerformanceList (ranking)', () => {
     expect(await call()).toMatchObject({ code, msg })
   })
 })
+
+describe('every money movement reaches the report and the ranking', () => {
+  it('places one of each kind through the app’s calls; each figure equals the sum of its movements', async () => {
+    const tech = await staffOf('13800000101')
+    const assistant = await staffOf('13800000102')
+    const me = await staffOf(s.settings.demoAccounts.owner.mobile)
+    const before = await report(1)
+    const rankBefore = await ranking(1, 1, 100)
+    const ok = async (name: string, body: Record<string, unknown>) => {
+      const res = await owner.call(name, body)
+      expect(res.code, `${name}: ${res.msg}`).toBe(200)
+      return res.data
+    }
+    const memberId: number = (
+      await ok('staff/applyVip', {
+        nick_name: '报表测试',
+        mobile: `176${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        sex: 1,
+      })
+    ).member_id
+
+    // Recharge 1000 (+100 gift) by WeChat, commission to the technician (5 %).
+    await ok('staff/balanceRecharge', {
+      member_id: memberId,
+      balance: '1000',
+      give_balance: '100',
+      payway: 1,
+      technician_id1: tech.id,
+    })
+    // Project bill 88.00 in cash, designated commission (15 %).
+    const spa = await s.db
+      .selectFrom('projects')
+      .select('id')
+      .where('shop_id', '=', 2)
+      .where('full_name', '=', '足浴养生')
+      .executeTakeFirstOrThrow()
+    await ok('staff/createAiposOrder', {
+      type: 'porject',
+      member_id: 0,
+      total_price: 88,
+      need_pay: 88,
+      goods: [{ goods_id: spa.id, num: 1, price: '88.00' }],
+      payway: 4,
+      technician_id1: tech.id,
+      is_commission1: 1,
+    })
+    // Product bill from the balance.
+    const product = await s.db
+      .selectFrom('goods')
+      .select(['id', 'vip_price_cents'])
+      .where('shop_id', '=', 2)
+      .where('status', '=', 1)
+      .where('quota', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const productCents = Number(product.vip_price_cents)
+    await ok('staff/createAiposOrder', {
+      type: 'product',
+      member_id: memberId,
+      total_price: productCents / 100,
+      need_pay: productCents / 100,
+      goods: [{ goods_id: product.id, num: 1, price: productCents / 100 }],
+      payway: 999,
+    })
+    // Once-card 1280 sold for 1000 by Alipay, plain commission (10 %).
+    const offer = await s.db
+      .selectFrom('oncecard_offers')
+      .select('id')
+      .where('shop_id', '=', 2)
+      .where('name', '=', '面部深层清洁10次卡')
+      .executeTakeFirstOrThrow()
+    await ok('staff/createAiposOrder', {
+      type: 'oncecard',
+      once_card_id: offer.id,
+      member_id: memberId,
+      total_price: 1280,
+      need_pay: '1000',
+      payway: 2,
+      technician_id1: tech.id,
+    })
+    // Deduction 30, quick cash 20, offline supplement 66.
+    await ok('staff/writeOffBalance', { member_id: memberId, balance: 30, type: 'koujian', original_deduction: 30 })
+    await ok('staff/writeOffBalance', { member_id: memberId, balance: 20, type: 'fastcash', original_deduction: 20 })
+    await ok('staff/saveSupplement', { member_id: memberId, money: '66' })
+    // A service record paid 120 in cash (commissions 12 and 6 typed) and 40 from the balance.
+    const type = await s.db.selectFrom('record_types').select('id').where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    const { recordid } = await ok('saveRecords', { member_id: memberId, mrid: type.id, status: 1, money: '300' })
+    const pay = { member_id: memberId, mrid: type.id, recordid }
+    await ok('saveRecordspay', {
+      ...pay,
+      price: '120',
+      payway: 4,
+      technician_id1: tech.id,
+      technician_id1_money: '12',
+      technician_id2: assistant.id,
+      technician_id2_money: '6',
+    })
+    await ok('saveRecordspay', { ...pay, price: '40', payway: 999 })
+    // One use of the once-card sold above, and one of a snap-up order of 300 for 3 uses.
+    const item = await s.db
+      .selectFrom('member_oncecard_items as i')
+      .innerJoin('member_oncecards as c', 'c.id', 'i.member_oncecard_id')
+      .select(['i.id', 'i.market_price_cents'])
+      .where('c.member_id', '=', memberId)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
+    await ok('staff/writeOffOncecard', { member_id: memberId, member_once_card_item_id: item.id, num: 1 })
+    const snap = await s.db
+      .insertInto('member_snapups')
+      .values({
+        shop_id: 2,
+        member_id: memberId,
+        abbreviation: '报表抢购',
+        cover_img: '',
+        price_cents: 30_000,
+        total_num: 3,
+        remain_num: 3,
+        status_another: 1,
+        valid_end_time: '',
+        created_at: '2026-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await ok('staff/writeOffSnapup', { member_id: memberId, member_snap_up_id: snap.id, num: 1 })
+    // Orders for the customer: a pick-up order of 79 paid 70, a stock-up bundle of 499 paid 450.
+    const mask = await s.db
+      .selectFrom('mall_goods')
+      .select('id')
+      .where('shop_id', '=', 2)
+      .where('name', '=', '玻尿酸补水面膜(5片装)')
+      .executeTakeFirstOrThrow()
+    await ok('staff/createFakeOrder', {
+      type: 'normal',
+      member_id: memberId,
+      total_price: 79,
+      logistics_type: 2,
+      need_pay: 70,
+      goods: [{ goods_id: mask.id, num: 1 }],
+      status: 4,
+    })
+    const bundle = await s.db
+      .selectFrom('store_goods')
+      .select('id')
+      .where('shop_id', '=', 2)
+      .where('total_price_cents', '=', 49_900)
+      .executeTakeFirstOrThrow()
+    await ok('staff/createFakeOrder', {
+      type: 'store',
+      member_id: memberId,
+      total_price: 499,
+      need_pay: 450,
+      goods: [{ goods_id: bundle.id }],
+      status: 4,
+    })
+    // Online mall orders (no staff call makes them): 200 by WeChat and 50 from the balance.
+    const now = timeText()
+    for (const [cents, payType] of [
+      [20_000, '微信支付'],
+      [5_000, '余额支付'],
+    ] as const) {
+      await s.db
+        .insertInto('mall_orders')
+        .values({
+          shop_id: 2,
+          mendian_id: 0,
+          member_id: memberId,
+          order_type: 'normal',
+          logistics_type: 2,
+          status: 4,
+          receiving_name: '',
+          receiving_mobile: '',
+          receiving_address_province: '',
+          receiving_address_city: '',
+          receiving_address_county: '',
+          receiving_address_info: '',
+          total_cents: cents,
+          youhui_cents: 0,
+          freight_cents: 0,
+          coupon_cents: 0,
+          integral_cents: 0,
+          need_pay_cents: cents,
+          pay_type: payType,
+          source: 'mall',
+          staff_id: 0,
+          is_commission: 0,
+          remark: '',
+          created_at: now,
+          pay_time: now,
+          deliver_time: '',
+          finish_time: '',
+          cancel_time: '',
+        })
+        .execute()
+    }
+    // An achievement form, approved.
+    const types = (await owner.call('staff/getPerformanceTypeList')).data.datas
+    await ok('staff/addPerformance', {
+      performance: types.map((t: Record<string, unknown>, i: number) => ({ ...t, select: i === 0 ? 1 : 0, num: 1 })),
+      pictures: ['/uploads/a.png'],
+      mobile: '13605510003',
+      remark: '报表测试',
+    })
+    const form = await s.db
+      .selectFrom('performances')
+      .select(['id', 'commission_cents'])
+      .where('remark', '=', '报表测试')
+      .executeTakeFirstOrThrow()
+    await s.db.updateTable('performances').set({ status: 8, reviewed_at: now }).where('id', '=', form.id).execute()
+    const formCents = Number(form.commission_cents)
+    expect(formCents).toBeGreaterThan(0)
+
+    const after = await report(1)
+    const d = (field: string) => {
+      const a = after.counts[field]
+      const b = before.counts[field]
+      return typeof a === 'number' ? a - b : cents(a) - cents(b)
+    }
+    const figures = (group: string) => [d(`${group}_num`), d(`${group}_zongjia`), d(`${group}_shihou`)]
+    const recordCommission = 1_200 + 600
+    expect({
+      services: figures('services'),
+      goods: figures('goods'),
+      yushou: figures('yushou'),
+      shoukuan: [d('shoukuan_num'), d('shoukuan_shihou')],
+      cash: [d('cash_num'), d('cash_shihou')],
+      kouchu: [d('kouchu_num'), d('kouchu_shihou')],
+      hexiao: [d('hexiao_num'), d('hexiao_jiru')],
+      performance: [d('performance_num'), d('performance_zongjia')],
+    }).toEqual({
+      services: [1, 8_800, 8_800],
+      // the product bill, the order for the customer, the two online orders
+      goods: [4, productCents + 7_900 + 20_000 + 5_000, productCents + 7_000 + 20_000 + 5_000],
+      // the recharge (credited with its gift), the supplement, the once-card, the stock-up bundle
+      yushou: [4, 110_000 + 6_600 + 128_000 + 49_900, 100_000 + 6_600 + 100_000 + 45_000],
+      // everything paid other than from the balance
+      shoukuan: [8, 100_000 + 8_800 + 100_000 + 12_000 + 6_600 + 7_000 + 45_000 + 20_000],
+      // product bill, quick cash, record payment, consumed supplement, online order from the balance
+      cash: [5, productCents + 2_000 + 4_000 + 6_600 + 5_000],
+      kouchu: [1, 3_000],
+      hexiao: [2, Number(item.market_price_cents) + 10_000],
+      performance: [6, 5_000 + 1_320 + 10_000 + recordCommission + formCents],
+    })
+
+    const way = (data: typeof after, name: string) => {
+      const row = data.paylist.find((p: { payway: string }) => p.payway === name)
+      return row ? [row.count, cents(row.need_pays)] : [0, 0]
+    }
+    const ways: Array<[string, number, number]> = [
+      ['微信扫码', 1, 100_000],
+      ['现金支付', 2, 8_800 + 12_000],
+      ['支付宝扫码', 1, 100_000],
+      ['线下补单', 1, 6_600],
+      ['代客下单', 2, 7_000 + 45_000],
+      ['微信支付', 1, 20_000],
+    ]
+    for (const [name, count, paid] of ways) {
+      const [a, b] = [way(after, name), way(before, name)]
+      expect([a[0]! - b[0]!, a[1]! - b[1]!], name).toEqual([count, paid])
+    }
+    expect(after.paylist.map((p: { payway: string }) => p.payway)).not.toContain('余额支付')
+
+    const rankAfter = await ranking(1, 1, 100)
+    const of = (rows: typeof rankAfter, id: number) => cents(rows.find((r) => r.staff_id === id)?.commission ?? '0')
+    expect(of(rankAfter, tech.id) - of(rankBefore, tech.id)).toBe(5_000 + 1_320 + 10_000 + 1_200)
+    expect(of(rankAfter, assistant.id) - of(rankBefore, assistant.id)).toBe(600)
+    expect(of(rankAfter, me.id) - of(rankBefore, me.id)).toBe(formCents)
+  })
+})

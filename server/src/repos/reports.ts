@@ -4,6 +4,10 @@ import type {} from '../db/tables/cashier.js'
 import type {} from '../db/tables/ledgers.js'
 import type {} from '../db/tables/oncecards.js'
 import type {} from '../db/tables/reports.js'
+import type {} from '../db/tables/mall.js'
+import type {} from '../db/tables/records.js'
+import type {} from '../db/tables/storeOrders.js'
+import type {} from '../db/tables/worker.js'
 import type { Span } from '../services/periods.js'
 
 type Q = Kysely<Database>
@@ -68,6 +72,44 @@ export async function rechargeCommissionSums(db: Q, shopId: number, { from, to }
     .groupBy('e.commission_staff_id')
     .execute()
   return rows.map((r) => ({ staffId: n(r.commission_staff_id), num: n(r.num), base: n(r.base) }))
+}
+
+/** Commission amounts typed on service-record payments, per staff member: the three shares of each payment. */
+export async function recordCommissionSums(db: Q, shopId: number, { from, to }: Span) {
+  const shares = [
+    ['technician_id1', 'technician1_cents'],
+    ['technician_id2', 'technician2_cents'],
+    ['technician_id3', 'technician3_cents'],
+  ] as const
+  const out: Array<{ staffId: number; num: number; cents: number }> = []
+  for (const [staff, amount] of shares) {
+    const rows = await db
+      .selectFrom('member_record_payments')
+      .select((eb) => [`${staff} as staff_id`, eb.fn.countAll().as('num'), eb.fn.sum<number>(amount).as('cents')])
+      .where('shop_id', '=', shopId)
+      .where(staff, '>', 0)
+      .where(amount, '>', 0)
+      .where('created_at', '>=', from)
+      .where('created_at', '<', to)
+      .groupBy(staff)
+      .execute()
+    for (const r of rows) out.push({ staffId: n(r.staff_id), num: n(r.num), cents: n(r.cents) })
+  }
+  return out
+}
+
+/** Achievement forms approved in the span, per staff member: their commission as filed. */
+export async function achievementCommissionSums(db: Q, shopId: number, { from, to }: Span) {
+  const rows = await db
+    .selectFrom('performances')
+    .select((eb) => ['staff_id', eb.fn.countAll().as('num'), eb.fn.sum<number>('commission_cents').as('cents')])
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 8)
+    .where('reviewed_at', '>=', from)
+    .where('reviewed_at', '<', to)
+    .groupBy('staff_id')
+    .execute()
+  return rows.map((r) => ({ staffId: n(r.staff_id), num: n(r.num), cents: n(r.cents) }))
 }
 
 export async function staffNames(db: Q, shopId: number, ids: number[]) {
@@ -143,6 +185,71 @@ export async function collectionsByPayway(db: Q, shopId: number, { from, to }: S
   ].filter((r) => r.paid > 0)
 }
 
+/** Service-record payments other than from the balance (those are balance logs "record"), by pay way. */
+export async function recordPaymentsByPayway(db: Q, shopId: number, { from, to }: Span) {
+  const rows = await db
+    .selectFrom('member_record_payments')
+    .select((eb) => ['payway', eb.fn.countAll().as('num'), eb.fn.sum<number>('price_cents').as('paid')])
+    .where('shop_id', '=', shopId)
+    .where('payway', 'not in', [0, BALANCE_PAY])
+    .where('price_cents', '>', 0)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy('payway')
+    .execute()
+  return rows.map((r) => ({ payway: n(r.payway), num: n(r.num), paid: n(r.paid) }))
+}
+
+/** Offline balance supplements: paid outside the app, booked as a recharge that is consumed at once. */
+export async function supplementSums(db: Q, shopId: number, { from, to }: Span) {
+  const r = await db
+    .selectFrom('balance_supplements')
+    .select((eb) => [eb.fn.countAll().as('num'), eb.fn.sum<number>('money_cents').as('paid')])
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .executeTakeFirst()
+  return { num: n(r?.num), paid: n(r?.paid) }
+}
+
+/** Paid mall goods orders (the online mall's and those placed by staff for a customer), by the pay way's name. */
+export async function mallOrderSums(db: Q, shopId: number, { from, to }: Span) {
+  const rows = await db
+    .selectFrom('mall_orders')
+    .select((eb) => [
+      'pay_type',
+      eb.fn.countAll().as('num'),
+      eb.fn.sum<number>('total_cents').as('total'),
+      eb.fn.sum<number>('need_pay_cents').as('paid'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('status', 'in', [2, 3, 4, 8])
+    .where('pay_time', '>=', from)
+    .where('pay_time', '<', to)
+    .groupBy('pay_type')
+    .execute()
+  return rows.map((r) => ({ way: r.pay_type, num: n(r.num), total: n(r.total), paid: n(r.paid) }))
+}
+
+/** Paid stock-up orders (awaiting pick-up or finished), by the pay way's name. */
+export async function storeOrderSums(db: Q, shopId: number, { from, to }: Span) {
+  const rows = await db
+    .selectFrom('store_orders')
+    .select((eb) => [
+      'pay_way',
+      eb.fn.countAll().as('num'),
+      eb.fn.sum<number>('total_price_cents').as('total'),
+      eb.fn.sum<number>('need_pay_cents').as('paid'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('status', 'in', [4, 8])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy('pay_way')
+    .execute()
+  return rows.map((r) => ({ way: r.pay_way, num: n(r.num), total: n(r.total), paid: n(r.paid) }))
+}
+
 /** Recharges: count, credited (with the gift) and paid. */
 export async function rechargeSums(db: Q, shopId: number, { from, to }: Span) {
   const r = await db
@@ -207,6 +314,39 @@ export async function oncecardWriteoffs(db: Q, shopId: number, { from, to }: Spa
   }
   let value = 0
   for (const l of logs) value += n(l.num) * (prices.get(`${n(l.oncecard_id)}|${l.abbreviation}`) ?? 0)
+  return { num: logs.length, value }
+}
+
+/**
+ * Snap-up write-offs (logged beside the once-card ones, without a card) valued at the price of one use: the
+ * member's snap-up order of that name bought last before the write-off, its price over its uses, to the cent.
+ */
+export async function snapupWriteoffs(db: Q, shopId: number, { from, to }: Span) {
+  const logs = await db
+    .selectFrom('oncecard_writeoff_logs')
+    .select(['member_id', 'abbreviation', 'num', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('oncecard_id', '=', 0)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .execute()
+  const memberIds = [...new Set(logs.map((l) => n(l.member_id)))]
+  const orders = memberIds.length
+    ? await db
+        .selectFrom('member_snapups')
+        .select(['member_id', 'abbreviation', 'price_cents', 'total_num', 'created_at'])
+        .where('shop_id', '=', shopId)
+        .where('member_id', 'in', memberIds)
+        .orderBy('id', 'desc')
+        .execute()
+    : []
+  let value = 0
+  for (const l of logs) {
+    const o = orders.find(
+      (s) => n(s.member_id) === n(l.member_id) && s.abbreviation === l.abbreviation && s.created_at <= l.created_at,
+    )
+    if (o && n(o.total_num) > 0) value += Math.round((n(o.price_cents) * n(l.num)) / n(o.total_num))
+  }
   return { num: logs.length, value }
 }
 

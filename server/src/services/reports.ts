@@ -1,5 +1,5 @@
 import { formatCents } from '@ornavi/contract/money'
-import { PAYWAY_NAMES } from '@ornavi/contract/payways'
+import { BALANCE_PAY, PAYWAY_NAMES } from '@ornavi/contract/payways'
 import type { ReportCounts, ReportData, RankingRow, ReportGroup } from '@ornavi/contract/reports'
 import type { Db } from '../db/index.js'
 import * as repo from '../repos/reports.js'
@@ -21,6 +21,9 @@ async function commissions(db: Db, shopId: number, span: Span) {
   }
   for (const r of await repo.rechargeCommissionSums(db, shopId, span))
     add(r.staffId, commissionOf(r.base, rates.recharge), r.num)
+  // Amounts staff typed on service-record payments, and approved achievement forms, count as they are.
+  for (const r of await repo.recordCommissionSums(db, shopId, span)) add(r.staffId, r.cents, r.num)
+  for (const r of await repo.achievementCommissionSums(db, shopId, span)) add(r.staffId, r.cents, r.num)
   return per
 }
 
@@ -48,6 +51,36 @@ const SALES_ROWS = 200
 
 type Figures = { num: number; zongjia: number; shihou: number; jiru: number }
 const none: Figures = { num: 0, zongjia: 0, shihou: 0, jiru: 0 }
+const plus = (a: Figures, b: Figures): Figures => ({
+  num: a.num + b.num,
+  zongjia: a.zongjia + b.zongjia,
+  shihou: a.shihou + b.shihou,
+  jiru: a.jiru + b.jiru,
+})
+
+/** The name mall and stock-up orders give a payment from the stored balance. */
+const BALANCE_PAY_NAME = PAYWAY_NAMES[BALANCE_PAY]!
+/** Pay way shown for offline balance supplements (paid outside the app, in no named way). */
+const SUPPLEMENT_PAY_NAME = '线下补单'
+
+/**
+ * Orders kept with their pay way as a name (mall and stock-up orders): their figures, where paid in a named
+ * way also what was collected, and their payments from the balance.
+ */
+function byName(rows: Array<{ way: string; num: number; total: number; paid: number }>) {
+  let figures = none
+  const fromBalance = { num: 0, taken: 0 }
+  const collected: Array<{ name: string; num: number; paid: number; total: number }> = []
+  for (const r of rows) {
+    const balance = r.way === BALANCE_PAY_NAME
+    figures = plus(figures, { num: r.num, zongjia: r.total, shihou: r.paid, jiru: balance ? 0 : r.paid })
+    if (balance) {
+      fromBalance.num += r.num
+      fromBalance.taken += r.paid
+    } else if (r.paid > 0) collected.push({ name: r.way || '其他', num: r.num, paid: r.paid, total: r.total })
+  }
+  return { figures, fromBalance, collected }
+}
 
 /** The business report of a period: the whole period in every answer, whatever page is asked. */
 export async function businessReport(db: Db, shopId: number, datetype: number): Promise<ReportData> {
@@ -59,11 +92,37 @@ export async function businessReport(db: Db, shopId: number, datetype: number): 
   }
   const recharge = await repo.rechargeSums(db, shopId, span)
   const oncecard = order('oncecard')
-  const payments = await repo.collectionsByPayway(db, shopId, span)
-  const cash = await repo.balanceTakes(db, shopId, ['order', 'fastcash'], span)
+  const supplement = await repo.supplementSums(db, shopId, span)
+  const mall = byName(await repo.mallOrderSums(db, shopId, span))
+  const store = byName(await repo.storeOrderSums(db, shopId, span))
+  // Balance spent: bills, quick cash, service-record payments and the consumed half of a supplement (its log).
+  const balanceSpent = await repo.balanceTakes(db, shopId, ['order', 'fastcash', 'record', 'supplement'], span)
+  const cash = {
+    num: balanceSpent.num + mall.fromBalance.num + store.fromBalance.num,
+    taken: balanceSpent.taken + mall.fromBalance.taken + store.fromBalance.taken,
+  }
   const deduct = await repo.balanceTakes(db, shopId, ['deduct'], span)
-  const writeoffs = await repo.oncecardWriteoffs(db, shopId, span)
+  const oncecardUses = await repo.oncecardWriteoffs(db, shopId, span)
+  const snapupUses = await repo.snapupWriteoffs(db, shopId, span)
+  const writeoffs = { num: oncecardUses.num + snapupUses.num, value: oncecardUses.value + snapupUses.value }
   const perStaff = await commissions(db, shopId, span)
+
+  // Everything paid in a named way, by the way's name: bills and recharges, record payments, supplements, orders.
+  const payments: Array<{ name: string; num: number; paid: number; total: number }> = [
+    ...(await repo.collectionsByPayway(db, shopId, span)).map((p) => ({
+      ...p,
+      name: PAYWAY_NAMES[p.payway] ?? '其他',
+    })),
+    ...(await repo.recordPaymentsByPayway(db, shopId, span)).map((p) => ({
+      name: PAYWAY_NAMES[p.payway] ?? '其他',
+      num: p.num,
+      paid: p.paid,
+      total: p.paid,
+    })),
+    ...(supplement.paid > 0 ? [{ name: SUPPLEMENT_PAY_NAME, ...supplement, total: supplement.paid }] : []),
+    ...mall.collected,
+    ...store.collected,
+  ]
 
   let performanceNum = 0
   let performanceCents = 0
@@ -72,10 +131,10 @@ export async function businessReport(db: Db, shopId: number, datetype: number): 
     performanceCents += c.cents
   }
 
-  const byWay = new Map<number, { num: number; paid: number; total: number }>()
+  const byWay = new Map<string, { num: number; paid: number; total: number }>()
   for (const p of payments) {
-    const cur = byWay.get(p.payway) ?? { num: 0, paid: 0, total: 0 }
-    byWay.set(p.payway, { num: cur.num + p.num, paid: cur.paid + p.paid, total: cur.total + p.total })
+    const cur = byWay.get(p.name) ?? { num: 0, paid: 0, total: 0 }
+    byWay.set(p.name, { num: cur.num + p.num, paid: cur.paid + p.paid, total: cur.total + p.total })
   }
   const collected = [...byWay.values()].reduce(
     (s, w) => ({ num: s.num + w.num, zongjia: s.zongjia + w.total, shihou: s.shihou + w.paid, jiru: s.jiru + w.paid }),
@@ -84,13 +143,17 @@ export async function businessReport(db: Db, shopId: number, datetype: number): 
 
   const groups: Record<ReportGroup, Figures> = {
     services: order('porject'),
-    goods: order('product'),
-    yushou: {
-      num: recharge.num + oncecard.num,
-      zongjia: recharge.total + oncecard.zongjia,
-      shihou: recharge.paid + oncecard.shihou,
-      jiru: recharge.paid + oncecard.jiru,
-    },
+    goods: plus(order('product'), mall.figures),
+    // Paid ahead: recharges (and supplements, booked as one), once-cards and stock-up bundles.
+    yushou: plus(
+      {
+        num: recharge.num + supplement.num + oncecard.num,
+        zongjia: recharge.total + supplement.paid + oncecard.zongjia,
+        shihou: recharge.paid + supplement.paid + oncecard.shihou,
+        jiru: recharge.paid + supplement.paid + oncecard.jiru,
+      },
+      store.figures,
+    ),
     shoukuan: collected,
     cash: { num: cash.num, zongjia: cash.taken, shihou: cash.taken, jiru: cash.taken },
     hexiao: { num: writeoffs.num, zongjia: writeoffs.value, shihou: 0, jiru: writeoffs.value },
@@ -106,8 +169,8 @@ export async function businessReport(db: Db, shopId: number, datetype: number): 
   }
 
   const paylist = [...byWay.entries()]
-    .sort(([a, x], [b, y]) => y.paid - x.paid || a - b)
-    .map(([way, w]) => ({ payway: PAYWAY_NAMES[way] ?? '其他', count: w.num, need_pays: formatCents(w.paid) }))
+    .sort(([a, x], [b, y]) => y.paid - x.paid || a.localeCompare(b))
+    .map(([way, w]) => ({ payway: way, count: w.num, need_pays: formatCents(w.paid) }))
   const saleslist = (await repo.salesRanking(db, shopId, span, SALES_ROWS)).map((s) => ({
     goods_name: s.name,
     count: s.qty,
