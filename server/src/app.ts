@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -12,6 +12,16 @@ import type { Services } from './http/route.js'
 import { findSession } from './http/session.js'
 import type { Settings } from './settings.js'
 import { registerRoutes } from './routes/index.js'
+
+/** One log line a request, written when it is answered, in place of Fastify's two (incoming and completed). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
 
 export interface BuildOptions {
   db: Db
@@ -46,7 +56,8 @@ const climbs = (url: string) => {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, dialect, settings } = opts
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
+    logController: new OneLinePerRequest(),
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
     trustProxy: false,

@@ -21,11 +21,22 @@ export interface Settings {
   webHost: string
   /** The support telephone shown on the profile's support details. */
   supportTel: string
+  /** Least level of the request log: fatal, error, warn, info (one line a request), debug, trace or silent. */
+  logLevel: LogLevel
   demoAccounts: {
     owner: { mobile: string; password: string }
     cashier: { mobile: string; password: string }
     other: { mobile: string; password: string }
   }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = (text ?? 'info').trim().toLowerCase()
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel
+  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`)
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -44,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tryStatus: env.TRY_STATUS ?? 'demo',
     webHost: env.WEB_HOST ?? '',
     supportTel: env.SUPPORT_TEL ?? '400-826-5190',
+    logLevel: logLevel(env.LOG_LEVEL),
     demoAccounts: {
       owner: { mobile: env.DEMO_MOBILE ?? '402519', password: env.DEMO_PASSWORD ?? '402519' },
       cashier: { mobile: env.DEMO_CASHIER_MOBILE ?? '13800000001', password: env.DEMO_CASHIER_PASSWORD ?? '402519' },

@@ -1,6 +1,7 @@
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { withStatementCache } from './statements.js'
 import { SqliteRowLocks } from './locks.js'
 
 export type Db = Kysely<Database>
@@ -30,7 +31,10 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [new SqliteRowLocks()] }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+      plugins: [new SqliteRowLocks()],
+    }),
     dialect: 'sqlite',
   }
 }
