@@ -49,16 +49,17 @@ export async function countUsableCoupons(db: Db, shopId: number, memberId: numbe
 }
 
 /** Customers (not staff accounts) of the shop whose mobile, card number or name is exactly `q`. */
-export const findCustomersByKey = (db: Db, shopId: number, q: string) =>
-  db
-    .selectFrom('members')
-    .select(['id', 'mobile', 'cardno', 'nick_name'])
-    .where('shop_id', '=', shopId)
-    .where('is_staff', '=', 0)
-    .where((eb) => eb.or([eb('mobile', '=', q), eb('cardno', '=', q), eb('nick_name', '=', q)]))
-    .orderBy('id', 'desc')
-    .limit(20)
-    .execute()
+/** Customers of the shop whose mobile, card number or name is `q`: one index look-up each, newest first. */
+export function findCustomersByKey(db: Db, shopId: number, q: string) {
+  const by = (column: 'mobile' | 'cardno' | 'nick_name') =>
+    db
+      .selectFrom('members')
+      .select(['id', 'mobile', 'cardno', 'nick_name'])
+      .where('shop_id', '=', shopId)
+      .where('is_staff', '=', 0)
+      .where(column, '=', q)
+  return by('mobile').union(by('cardno')).union(by('nick_name')).orderBy('id', 'desc').limit(20).execute()
+}
 
 export const findMemberCode = (db: Db, shopId: number, memberId: number, code: string) =>
   db

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
@@ -56,6 +56,61 @@ export type AccountRow = NonNullable<Awaited<ReturnType<typeof findAccountRow>>>
 /** `%`, `_` and the escape character itself match literally. */
 export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c).toLowerCase()}%`
 
+/** Past this many candidates a keyword is common enough that the newest-first walk meets its page soon. */
+const MAX_CANDIDATES = 2000
+
+const onSqlite = (db: Kysely<Database>) => db.getExecutor().adapter instanceof SqliteAdapter
+
+/** Ids of the shop's members whose mobile or card number starts with `digits`, by two index ranges. */
+function digitCandidates(db: Kysely<Database>, shopId: number, digits: string) {
+  // ':' is the character after '9': [digits, digits + ':') holds exactly the texts that start with them, in byte
+  // order ("C" on PostgreSQL, whose indexes of these ranges are in that order).
+  const c = onSqlite(db) ? sql`` : sql` collate "C"`
+  const [from, to] = [digits, `${digits}:`]
+  return sql<{
+    id: number
+  }>`select id from members where shop_id = ${shopId} and mobile${c} >= ${from} and mobile${c} < ${to}
+    union select id from members where shop_id = ${shopId} and cardno${c} >= ${from} and cardno${c} < ${to}
+    limit ${MAX_CANDIDATES + 1}`.execute(db)
+}
+
+/**
+ * Members `m` of shop `shopId` that a search keyword finds, and whether the rows were narrowed to a few
+ * candidates (then the caller's order is best made by sorting them). An all-digit keyword is the start of a
+ * mobile or of a card number: two index ranges. Any other keyword is a part of the name, card number or mobile
+ * (letters in any case): on PostgreSQL trigram indexes serve these very expressions; on SQLite a keyword of three
+ * characters or more first looks up its candidates in the trigram table `members_search` (a superset: it also
+ * folds non-Latin case), the `like` deciding as on PostgreSQL. Shorter keywords make no trigram and walk the
+ * shop's members newest first.
+ */
+export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyword: string) {
+  const p = likePattern(keyword)
+  const like = sql<boolean>`(lower(m.nick_name) like ${p} escape '\\' or lower(m.cardno) like ${p} escape '\\' or m.mobile like ${p} escape '\\')`
+  const digits = /^\d+$/.test(keyword)
+  let found: { id: number }[]
+  if (digits) found = (await digitCandidates(db, shopId, keyword)).rows
+  else if (onSqlite(db) && [...keyword].length >= 3) {
+    const phrase = `"${keyword.replace(/"/g, '""')}"`
+    found = (
+      await sql<{ id: number }>`select rowid as id from members_search where members_search match ${phrase}
+        limit ${MAX_CANDIDATES + 1}`.execute(db)
+    ).rows
+  } else return { where: like, narrowed: false }
+  if (found.length > MAX_CANDIDATES) {
+    if (!digits) return { where: like, narrowed: false }
+    const c = onSqlite(db) ? sql`` : sql` collate "C"`
+    const [from, to] = [keyword, `${keyword}:`]
+    const range = sql<boolean>`((m.mobile${c} >= ${from} and m.mobile${c} < ${to}) or (m.cardno${c} >= ${from} and m.cardno${c} < ${to}))`
+    return { where: range, narrowed: false }
+  }
+  if (found.length === 0) return { where: sql<boolean>`1 = 0`, narrowed: true }
+  const ids = sql.join(found.map((r) => r.id))
+  return {
+    where: digits ? sql<boolean>`m.id in (${ids})` : sql<boolean>`(m.id in (${ids}) and ${like})`,
+    narrowed: true,
+  }
+}
+
 export async function listMemberRows(
   db: Db,
   shopId: number,
@@ -75,13 +130,12 @@ export async function listMemberRows(
     't.name as technician_name',
     (eb) => usableOncecards(eb, opts.today).as('oncecardnum'),
   ])
-  if (opts.keyword) {
-    const p = likePattern(opts.keyword)
-    q = q.where(
-      sql<boolean>`(lower(m.nick_name) like ${p} escape '\\' or lower(m.cardno) like ${p} escape '\\' or m.mobile like ${p} escape '\\')`,
-    )
-  }
-  return q.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(opts.limit).offset(opts.offset).execute()
+  const match = opts.keyword ? await memberTextMatch(db, shopId, opts.keyword) : null
+  if (match) q = q.where(match.where)
+  // A few candidates are sorted: ordering by an expression keeps the planner from walking the whole shop in the
+  // order's index instead.
+  const created = match?.narrowed ? sql`m.created_at || ''` : sql.ref('m.created_at')
+  return q.orderBy(created, 'desc').orderBy('m.id', 'desc').limit(opts.limit).offset(opts.offset).execute()
 }
 
 export const findMemberByMobile = (db: Db, shopId: number, mobile: string) =>

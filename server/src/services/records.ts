@@ -23,13 +23,12 @@ import {
   type saveRecordslogsInput,
   type saveRecordspayInput,
 } from '@ornavi/contract/records'
-import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { RecordTypeTable } from '../db/tables/records.js'
 import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
-import { likePattern } from '../repos/members.js'
+import { memberTextMatch } from '../repos/members.js'
 import { takeBalance } from '../repos/cashier.js'
 
 export const STATUS_NAMES: Record<RecordStatus, string> = { 1: '进行中', 2: '已完成', 3: '已取消' }
@@ -193,12 +192,7 @@ export async function listRecords(
   if (input.member_id > 0) q = q.where('r.member_id', '=', input.member_id)
   if (input.type > 0) q = q.where('r.type_id', '=', input.type)
   if (input.status > 0) q = q.where('r.status', '=', input.status)
-  if (input.keyword !== '') {
-    const p = likePattern(input.keyword)
-    q = q.where(
-      sql<boolean>`(lower(m.nick_name) like ${p} escape '\\' or lower(m.cardno) like ${p} escape '\\' or m.mobile like ${p} escape '\\')`,
-    )
-  }
+  if (input.keyword !== '') q = q.where((await memberTextMatch(db, shopId, input.keyword)).where)
   const rows = await q
     .orderBy('r.id', 'desc')
     .limit(input.limit)

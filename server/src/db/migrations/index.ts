@@ -16,6 +16,7 @@ import { worker } from './016_worker.js'
 import { look } from './017_look.js'
 import { customerOrders } from './018_customerOrders.js'
 import { uniqueness } from './019_uniqueness.js'
+import { memberSearch } from './020_memberSearch.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '017_look': look,
   '018_customerOrders': customerOrders,
   '019_uniqueness': uniqueness,
+  '020_memberSearch': memberSearch,
 }

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { timeText } from '../src/http/clock.js'
+import { seedBenchMembers } from '../src/db/seed/members.js'
+import { listMembers } from '../src/services/memberRecord.js'
+import { startServer, type TestServer } from './helpers.js'
+
+// Shop 1 gets 2 500 more members: enough that common keywords pass the candidate cap and take the walk.
+const SHOP = 1
+let s: TestServer
+let everyone: Array<{ id: number; nick_name: string; cardno: string; mobile: string; created_at: string }>
+
+beforeAll(async () => {
+  s = await startServer({ demo: true })
+  await seedBenchMembers(s.db, SHOP, 2500)
+  everyone = await s.db
+    .selectFrom('members')
+    .select(['id', 'nick_name', 'cardno', 'mobile', 'created_at'])
+    .where('shop_id', '=', SHOP)
+    .where('is_staff', '=', 0)
+    .execute()
+  everyone.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+}, 60_000)
+afterAll(() => s.close())
+
+/** What the search answers, worked out from every member: digits start a mobile or card number, text is a part. */
+function expected(keyword: string, offset: number, limit: number) {
+  const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const k = lowerAscii(keyword)
+  const hit = /^\d+$/.test(keyword)
+    ? (m: (typeof everyone)[number]) => m.mobile.startsWith(keyword) || m.cardno.startsWith(keyword)
+    : (m: (typeof everyone)[number]) =>
+        lowerAscii(m.nick_name).includes(k) || lowerAscii(m.cardno).includes(k) || m.mobile.includes(keyword)
+  return everyone
+    .filter(hit)
+    .slice(offset, offset + limit)
+    .map((m) => m.id)
+}
+
+const search = async (keyword: string, offset = 0, limit = 10) =>
+  (await listMembers(s.db, SHOP, { keyword, limit, offset })).map((m) => m.member_id)
+
+describe('member search', () => {
+  it.each([
+    ['a whole mobile', '15000000042', 0, true],
+    ['the start of a mobile, few', '1500000004', 0, true],
+    ['the start of a mobile, thousands (walk)', '150', 0, true],
+    ['the same, a later page', '150', 1500, true],
+    ['a card number in any case', 'b0000042', 0, true],
+    ['a part of card numbers, thousands (walk)', 'B00', 0, true],
+    ['a three-character name', '王婉清', 0, true],
+    ['the same, a later page', '李', 30, true],
+    ['a two-character name (no trigram)', '婉清', 0, true],
+    ['one character', '李', 0, true],
+    ['a name nobody has', '欧阳娜娜', 0, false],
+    ['% and _ taken literally', '%_%', 0, false],
+    ['a double quote', '"王婉', 0, false],
+  ])('by %s (%j)', async (_, keyword, offset, some) => {
+    const want = expected(keyword, offset, 10)
+    expect(want.length > 0).toBe(some)
+    expect(await search(keyword, offset)).toEqual(want)
+  })
+
+  it('finds members by their current name, card number and mobile as they are added, changed and removed', async () => {
+    const [row] = await s.db
+      .insertInto('members')
+      .values({
+        shop_id: SHOP,
+        nick_name: '司马相如',
+        mobile: '17712345678',
+        face: '',
+        is_vip: 0,
+        level_id: 0,
+        balance_cents: 0,
+        integral: 0,
+        technician_id: 0,
+        sex: 1,
+        birthday: '',
+        cardno: 'ZX900001',
+        channel: 0,
+        description: '',
+        wechatbind: 0,
+        is_staff: 0,
+        cf1: '',
+        cf2: '',
+        cf3: '',
+        cf4: '',
+        cf5: '',
+        cf6: '',
+        cf7: '',
+        cf8: '',
+        cf9: '',
+        cf10: '',
+        created_at: timeText(),
+      })
+      .returning('id')
+      .execute()
+    const id = row!.id
+    expect(await search('马相如')).toEqual([id])
+    expect(await search('zx9000')).toEqual([id])
+    expect(await search('1771234')).toEqual([id])
+
+    await s.db
+      .updateTable('members')
+      .set({ nick_name: '卓文君', cardno: 'ZX900002', mobile: '17787654321' })
+      .where('id', '=', id)
+      .execute()
+    expect(await search('马相如')).toEqual([])
+    expect(await search('ZX900001')).toEqual([])
+    expect(await search('1771234')).toEqual([])
+    expect(await search('卓文君')).toEqual([id])
+    expect(await search('ZX900002')).toEqual([id])
+    expect(await search('1778765')).toEqual([id])
+
+    await s.db.deleteFrom('members').where('id', '=', id).execute()
+    expect(await search('卓文君')).toEqual([])
+  })
+
+  it('keeps other shops out of every path', async () => {
+    const other = await s.db
+      .selectFrom('members')
+      .select(['nick_name', 'mobile'])
+      .where('shop_id', '=', 2)
+      .where('is_staff', '=', 0)
+      .where('nick_name', '!=', '')
+      .executeTakeFirstOrThrow()
+    for (const keyword of [other.mobile, other.nick_name, other.nick_name.slice(0, 2)]) {
+      const found = await listMembers(s.db, SHOP, { keyword, limit: 10, offset: 0 })
+      expect(found.filter((m) => m.mobile === other.mobile)).toEqual([])
+    }
+  })
+})
