@@ -6,7 +6,7 @@
 // server), and their ratio. `--figures a,b` runs only those figure modules.
 // Later figures: put a module in e2e/bench/figures/ whose default export is `async (ctx) => rows`, where
 // ctx = { app: { url }, browser, measurePage(url), benchHttp } and rows = [{ name, value, reference?, unit, goal? }],
-// goal = { max, on: 'value' | 'ratio' }; every row with a goal is printed with it and whether it holds.
+// goal = { max | min, on: 'value' | 'ratio' }; every row with a goal is printed with it and whether it holds.
 import { chromium } from '@playwright/test'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -110,14 +110,19 @@ const ms = (v) => (v === null || Number.isNaN(v) ? '—' : `${Math.round(v)} ms`
 const ratio = (a, b) => (a && b ? `${(a / b).toFixed(2)}×` : '—')
 
 /**
- * A goal is `{ max, on }`: the row's value (`on: 'value'`, in its own unit) or its ratio to the reference
- * (`on: 'ratio'`) must not pass `max`.
+ * A goal is `{ max, on }` or `{ min, on }`: the row's value (`on: 'value'`, in its own unit) or its ratio to the
+ * reference (`on: 'ratio'`) must not pass `max` (or fall below `min`).
  */
-const goalText = (g, unit) => (g ? (g.on === 'ratio' ? `≤ ${g.max}×` : `≤ ${g.max}${unit ? ` ${unit}` : ''}`) : '')
+const goalText = (g, unit) => {
+  if (!g) return ''
+  const [op, n] = g.min !== undefined ? ['≥', g.min] : ['≤', g.max]
+  return g.on === 'ratio' ? `${op} ${n}×` : `${op} ${n}${unit ? ` ${unit}` : ''}`
+}
 function held(g, value, reference) {
   if (!g) return ''
   const v = g.on === 'ratio' ? (value && reference ? value / reference : null) : value
-  return typeof v === 'number' && Number.isFinite(v) ? (v <= g.max ? 'held' : 'NOT held') : 'not measured'
+  if (typeof v !== 'number' || !Number.isFinite(v)) return 'not measured'
+  return (g.min !== undefined ? v >= g.min : v <= g.max) ? 'held' : 'NOT held'
 }
 
 function table(rows) {

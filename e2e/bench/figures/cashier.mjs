@@ -1,105 +1,16 @@
-// Bench figures of the cashier: staff/createAiposOrder on SQLite (loopback req/s and p97.5 next to the Fastify
-// hello route in the same run) and the billing screen's reprice time for a 30-line cart in Chromium at 4× CPU.
-import Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+// Bench figures of the cashier screen: the billing screen's reprice time for a 30-line cart in Chromium at 4× CPU.
+// (The bill call's own figures are in server.mjs, on both databases.)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { formatCents, parseCents } from '@ornavi/contract/money'
-import { billTotal, formatPlain, lineAmount } from '@ornavi/contract/pricing'
-import { benchHttp, startHello } from '../http.mjs'
+import { formatPlain } from '@ornavi/contract/pricing'
+import { call, shopMembers, totalFor } from '../api.mjs'
 import { ROOT, median, startProcess } from '../lib.mjs'
 
-const SHOP = 2
-const ORDERS = 2000
-const WARMUP = 200
-const CONCURRENCY = 16
 const CART_LINES = 30
 const RUNS = 7
-const CASH = 4
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const ADDORDER = '[data-route="pages/manage/aipos/addorder"]'
-
-async function call(url, name, body) {
-  const res = await fetch(`${url}/duder/miniapp/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ device: 'app', shop_id: SHOP, ...body }),
-  })
-  const env = await res.json()
-  if (env.code !== 200) throw new Error(`${name}: ${env.msg}`)
-  return env.data
-}
-
-/** Pricing inputs of every member of the demo shop, read through the member lookup the counter uses. */
-async function shopMembers(url, token) {
-  const { list } = await call(url, 'staff/getMemberList', {
-    auth_token: token,
-    page: 1,
-    limit: 100,
-    type: 0,
-    keyword: '',
-  })
-  const members = []
-  for (const m of list) {
-    const { detail } = await call(url, 'staff/getMemberInfoFromId', { auth_token: token, member_id: m.member_id })
-    members.push(detail)
-  }
-  return members
-}
-
-/** The bill total the server will work out: the shared pricing module on the catalogue's prices. */
-const totalFor = (member, lines) =>
-  billTotal(
-    lines.map(
-      (l) =>
-        lineAmount(
-          { quantity: l.num, unitCents: parseCents(l.project.market_price) ?? 0, is_zhe: l.project.is_zhe },
-          { is_vip: member.is_vip, discount: member.level_discount },
-        ).cents,
-    ),
-  )
-
-/** Bill bodies: two projects, cash, one commission technician, each for the next demo member with a fresh key. */
-function billMaker(token, members, projects, technicianId) {
-  const byName = (name, i) => projects.find((p) => p.full_name === name) ?? projects[i]
-  const lines = [
-    { project: byName('补水保湿基础护理', 0), num: 1 },
-    { project: byName('全身经络推拿90分钟', 1), num: 1 },
-  ]
-  const priced = members.map((m) => ({ m, total: totalFor(m, lines) }))
-  return (i) => {
-    const { m, total } = priced[i % priced.length]
-    const yuan = Number(formatCents(total))
-    return {
-      device: 'app',
-      shop_id: SHOP,
-      auth_token: token,
-      type: 'porject',
-      member_id: m.member_id,
-      total_price: yuan,
-      need_pay: yuan,
-      logistics_type: 1,
-      status: 0,
-      goods: lines.map((l) => ({
-        goods_id: l.project.project_id,
-        num: l.num,
-        price: l.project.market_price,
-        sku_id: 0,
-      })),
-      is_commission1: 1,
-      is_commission2: 0,
-      payway: CASH,
-      coupon_id: 0,
-      couponmoney: 0,
-      technician_id1: technicianId,
-      technician_id2: 0,
-      description: '',
-      signpic: '',
-      request_key: randomBytes(16).toString('hex'),
-    }
-  }
-}
 
 /** Resolves once no request of the page has been open for `ms` (the coupon fetches that follow a reprice). */
 function tracker(page) {
@@ -254,7 +165,6 @@ export default async function cashierFigures({ browser }) {
     DEMO: '1',
     SCRYPT_COST: '1024',
   })
-  const hello = await startHello()
   try {
     const { token } = await call(service.url, 'appLogin', { mobile: '402519', password: '402519' })
     const members = await shopMembers(service.url, token)
@@ -263,47 +173,7 @@ export default async function cashierFigures({ browser }) {
       page: 1,
       limit: 50,
     })
-    const { list: staff } = await call(service.url, 'staff/getStaffList', { auth_token: token, mendianId: 0 })
-    const bill = billMaker(token, members, projects, staff.at(-1)?.staff_id ?? 0)
-
-    const countOrders = () => {
-      const db = new Database(file, { readonly: true, fileMustExist: true })
-      try {
-        return db.prepare('select count(*) as n from cashier_orders').get().n
-      } finally {
-        db.close()
-      }
-    }
-    const ordersBefore = countOrders()
-    const opts = { requests: ORDERS, concurrency: CONCURRENCY, warmup: WARMUP }
-    const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', ...opts })
-    const orders = await benchHttp({
-      url: `${service.url}/duder/miniapp/staff/createAiposOrder`,
-      bodyOf: bill,
-      ...opts,
-    })
-    const created = countOrders() - ordersBefore
-
-    const notes = [
-      orders.failed ? `${orders.failed} failed` : '',
-      created !== ORDERS + WARMUP ? `${created} orders stored of ${ORDERS + WARMUP} sent` : '',
-    ].filter(Boolean)
-    const note = notes.length ? ` (${notes.join(', ')})` : ''
-    const what = `createAiposOrder, 2 projects, cash, ${members.length} members round robin, c${CONCURRENCY}`
-    const rows = [
-      {
-        name: `${what}: req/s${note}`,
-        value: Math.round(orders.reqPerSec),
-        reference: Math.round(base.reqPerSec),
-        unit: 'req/s',
-      },
-      {
-        name: `${what}: p97.5`,
-        value: Number(orders.p975.toFixed(2)),
-        reference: Number(base.p975.toFixed(2)),
-        unit: 'ms',
-      },
-    ]
+    const rows = []
 
     const vip = members.find((m) => Number(m.is_vip) === 1 && m.level_discount !== '10.0') ?? members[0]
     const t = await repriceTimes(browser, service.url, vip, projects)
@@ -321,7 +191,6 @@ export default async function cashierFigures({ browser }) {
     return rows
   } finally {
     await service.stop()
-    await hello.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -79,38 +79,40 @@ const GIVEN = '婉清若曦佳怡子涵欣妍雨桐可馨语嫣梓琪一诺晨�
 
 /**
  * Adds `n` plain members to a shop for load measurements (mobiles 150 00000000 upwards, card numbers "B…").
- * Not part of the demo data.
+ * Not part of the demo data. Multi-row inserts in one transaction, so that 100 000 take seconds.
  */
 export async function seedBenchMembers(db: Db, shopId: number, n: number): Promise<void> {
   const levels = await db.selectFrom('levels').select('id').where('shop_id', '=', shopId).execute()
   const techs = await db.selectFrom('technicians').select('id').where('shop_id', '=', shopId).execute()
   const start = Date.now() - n * 60_000
   const CHUNK = 400
-  for (let from = 0; from < n; from += CHUNK) {
-    const batch: NewMember[] = []
-    for (let i = from; i < Math.min(n, from + CHUNK); i++) {
-      const level = i % 3 === 0 || !levels.length ? 0 : levels[i % levels.length]!.id
-      batch.push({
-        shop_id: shopId,
-        nick_name: SURNAMES[i % SURNAMES.length]! + GIVEN.substr((i * 2) % GIVEN.length, 2),
-        mobile: `150${String(i).padStart(8, '0')}`,
-        face: '',
-        is_vip: level ? 1 : 0,
-        level_id: level,
-        balance_cents: (i * 1373) % 500_000,
-        integral: (i * 37) % 5000,
-        technician_id: techs.length ? techs[i % techs.length]!.id : 0,
-        sex: i % 4 === 0 ? 2 : 1,
-        birthday: '',
-        cardno: `B${String(i).padStart(7, '0')}`,
-        channel: i % 10,
-        description: '',
-        wechatbind: 0,
-        is_staff: 0,
-        ...blankFields,
-        created_at: timeText(new Date(start + i * 60_000)),
-      })
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < n; from += CHUNK) {
+      const batch: NewMember[] = []
+      for (let i = from; i < Math.min(n, from + CHUNK); i++) {
+        const level = i % 3 === 0 || !levels.length ? 0 : levels[i % levels.length]!.id
+        batch.push({
+          shop_id: shopId,
+          nick_name: SURNAMES[i % SURNAMES.length]! + GIVEN.substr((i * 2) % GIVEN.length, 2),
+          mobile: `150${String(i).padStart(8, '0')}`,
+          face: '',
+          is_vip: level ? 1 : 0,
+          level_id: level,
+          balance_cents: (i * 1373) % 500_000,
+          integral: (i * 37) % 5000,
+          technician_id: techs.length ? techs[i % techs.length]!.id : 0,
+          sex: i % 4 === 0 ? 2 : 1,
+          birthday: '',
+          cardno: `B${String(i).padStart(7, '0')}`,
+          channel: i % 10,
+          description: '',
+          wechatbind: 0,
+          is_staff: 0,
+          ...blankFields,
+          created_at: timeText(new Date(start + i * 60_000)),
+        })
+      }
+      await trx.insertInto('members').values(batch).execute()
     }
-    await db.insertInto('members').values(batch).execute()
-  }
+  })
 }

@@ -1,0 +1,243 @@
+// Bench figures of the server, on SQLite and (where its binaries are installed) on a throw-away PostgreSQL
+// cluster with fsync on: the member read and the bill as ratios to a Fastify hello route measured in the same
+// run (autocannon, 16 keep-alive connections), and the member search, member list and order ledger at 10 000
+// and 100 000 members as ratios to the same calls on a shop of 100 members.
+//   node e2e/bench/run.mjs --figures server     (BENCH_PG_PORT picks the cluster's port, default 54342)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { SHOP, billMaker, call, shopMembers } from '../api.mjs'
+import { benchHttp, startHello } from '../http.mjs'
+import { ROOT, startProcess } from '../lib.mjs'
+import { startPostgres } from '../postgres.mjs'
+
+const C = 16
+const SIZES = [100, 10_000, 100_000]
+const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 2000)
+const built = (file) => import(pathToFileURL(join(ROOT, 'server/dist', file)).href)
+const r2 = (x) => Number(x.toFixed(2))
+
+/** A database with the demo data and `members` more members in the demo shop, seeded in bulk. */
+async function prepare(url, members) {
+  const { openDb, migrate } = await built('db/index.js')
+  const { seedDemo } = await built('db/seed/index.js')
+  const { seedBenchMembers } = await built('db/seed/members.js')
+  const { readSettings } = await built('settings.js')
+  const { db, dialect } = await openDb(url)
+  try {
+    await migrate(db, dialect)
+    await seedDemo(db, readSettings({ DEMO: '1', SCRYPT_COST: '1024' }))
+    if (members) await seedBenchMembers(db, SHOP, members)
+  } finally {
+    await db.destroy()
+  }
+}
+
+const serve = (url, dir, env = {}) =>
+  startProcess(join(ROOT, 'server/dist/main.js'), {
+    DATABASE_URL: url,
+    UPLOAD_DIR: join(dir, 'up'),
+    DEMO: '0',
+    SCRYPT_COST: '1024',
+    ...env,
+  })
+
+const signIn = async (url) =>
+  (await call(url, 'appLogin', { mobile: '402519', password: '402519', shop_id: SHOP })).token
+
+/** Rows of one measured call: req/s (against `ref`), and p50, p97.5, p99. */
+function rowsOf(name, r, ref, goals = {}) {
+  const failed = r.failed ? ` (${r.failed} failed)` : ''
+  return [
+    {
+      name: `${name}: req/s${failed}`,
+      value: Math.round(r.reqPerSec),
+      reference: Math.round(ref.reqPerSec),
+      unit: 'req/s',
+      ...(goals.ratio ? { goal: { min: goals.ratio, on: 'ratio' } } : {}),
+    },
+    { name: `${name}: p50`, value: r2(r.p50), reference: r2(ref.p50), unit: 'ms' },
+    {
+      name: `${name}: p97.5`,
+      value: r2(r.p975),
+      reference: r2(ref.p975),
+      unit: 'ms',
+      ...(goals.p975 ? { goal: { max: goals.p975, on: 'value' } } : {}),
+    },
+    { name: `${name}: p99`, value: r2(r.p99), reference: r2(ref.p99), unit: 'ms' },
+  ]
+}
+
+/** The member read and the bill on a fresh demo database, next to the hello route in the same run. */
+async function callFigures(label, url, dir, hello) {
+  await prepare(url, 0)
+  const service = await serve(url, dir)
+  try {
+    const token = await signIn(service.url)
+    const members = await shopMembers(service.url, token)
+    const { list: projects } = await call(service.url, 'staff/getServiceList', {
+      auth_token: token,
+      page: 1,
+      limit: 50,
+    })
+    const { list: staff } = await call(service.url, 'staff/getStaffList', { auth_token: token, mendianId: 0 })
+    const api = (name) => `${service.url}/duder/miniapp/${name}`
+    const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
+    const read = await benchHttp({
+      url: api('staff/getMemberInfo'),
+      bodyOf: (i) => ({
+        device: 'app',
+        shop_id: SHOP,
+        auth_token: token,
+        member_id: members[i % members.length].member_id,
+      }),
+      requests: 10_000,
+      concurrency: C,
+    })
+    const bill = await benchHttp({
+      url: api('staff/createAiposOrder'),
+      bodyOf: billMaker(token, members, projects, staff.at(-1)?.staff_id ?? 0),
+      requests: 4000,
+      concurrency: C,
+    })
+    return [
+      ...rowsOf(`${label}, member read staff/getMemberInfo`, read, base, { ratio: 0.25, p975: 10 }),
+      ...rowsOf(`${label}, bill createAiposOrder (2 projects, cash, 1 commission)`, bill, base, {
+        ratio: 0.1,
+        p975: 20,
+      }),
+    ]
+  } finally {
+    await service.stop()
+  }
+}
+
+/** Searches, member list and order ledger page 1 at every size, each a ratio to the 100-member shop. */
+async function scaleFigures(label, urlOf, dir) {
+  const cases = [
+    [
+      'member search by mobile (list keyword)',
+      'staff/getMemberList',
+      { page: 1, limit: 10, type: 0, keyword: '15000000042' },
+      0.7,
+    ],
+    [
+      'member search by mobile tail (list keyword)',
+      'staff/getMemberList',
+      { page: 1, limit: 10, type: 0, keyword: '00042' },
+      0.7,
+    ],
+    [
+      'member search by card number (list keyword)',
+      'staff/getMemberList',
+      { page: 1, limit: 10, type: 0, keyword: 'B0000042' },
+      0.7,
+    ],
+    [
+      'member search by name, no match (list keyword)',
+      'staff/getMemberList',
+      { page: 1, limit: 10, type: 0, keyword: '欧阳娜娜' },
+      0.7,
+    ],
+    [
+      'member search by 2-char name, no match (list keyword)',
+      'staff/getMemberList',
+      { page: 1, limit: 10, type: 0, keyword: '欧阳' },
+    ],
+    ['member id by mobile staff/getSearchMemeberId', 'staff/getSearchMemeberId', { mobile: '15000000042' }, 0.7],
+    ['member by name staff/getMemberInfoFromMobile', 'staff/getMemberInfoFromMobile', { mobile: '赵若曦' }, 0.7],
+    ['member list page 1', 'staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
+    ['order ledger page 1', 'staff/getOrderList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
+  ]
+  const results = new Map()
+  for (const size of SIZES) {
+    const url = await urlOf(size)
+    await prepare(url, size)
+    const service = await serve(url, dir)
+    try {
+      const token = await signIn(service.url)
+      for (const [name, path, body] of cases) {
+        const r = await benchHttp({
+          url: `${service.url}/duder/miniapp/${path}`,
+          body: { device: 'app', shop_id: SHOP, auth_token: token, ...body },
+          requests: SCALE_REQUESTS,
+          warmup: 100,
+          concurrency: C,
+        })
+        results.set(`${name}@${size}`, r)
+      }
+    } finally {
+      await service.stop()
+    }
+  }
+  const rows = []
+  for (const [name, , , goal] of cases) {
+    const small = results.get(`${name}@${SIZES[0]}`)
+    for (const size of SIZES.slice(1)) {
+      const r = results.get(`${name}@${size}`)
+      const failed = r.failed ? ` (${r.failed} failed)` : ''
+      rows.push({
+        name: `${label}, ${name}, ${size} vs ${SIZES[0]} members: req/s${failed} (p50 ${r2(r.p50)} / p97.5 ${r2(r.p975)} / p99 ${r2(r.p99)} ms)`,
+        value: Math.round(r.reqPerSec),
+        reference: Math.round(small.reqPerSec),
+        unit: 'req/s',
+        ...(goal ? { goal: { min: goal, on: 'ratio' } } : {}),
+      })
+    }
+  }
+  return rows
+}
+
+export default async function serverFigures() {
+  const dir = mkdtempSync(join(tmpdir(), 'ornavi-bench-server-'))
+  const hello = await startHello()
+  const rows = []
+  try {
+    // One client process against two: the hello figure must not be the client's own limit.
+    await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
+    const one = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
+    const two = await benchHttp({
+      url: `${hello.url}/hello`,
+      method: 'GET',
+      requests: 20_000,
+      concurrency: C,
+      clients: 2,
+    })
+    rows.push({
+      name: 'hello route, 2 client processes vs 1 (near 1.0× = one client is not the limit)',
+      value: Math.round(two.reqPerSec),
+      reference: Math.round(one.reqPerSec),
+      unit: 'req/s',
+    })
+    const only = process.env.BENCH_DB
+    if (!only || only === 'sqlite') {
+      rows.push(...(await callFigures('SQLite', `sqlite:${join(dir, 'calls.db')}`, dir, hello)))
+      rows.push(...(await scaleFigures('SQLite', async (n) => `sqlite:${join(dir, `scale-${n}.db`)}`, dir)))
+    }
+    const pg = !only || only === 'postgres' ? startPostgres(Number(process.env.BENCH_PG_PORT ?? 54342)) : null
+    if (pg) {
+      try {
+        rows.push(...(await callFigures('PostgreSQL', pg.createDb('calls'), dir, hello)))
+        rows.push(...(await scaleFigures('PostgreSQL', async (n) => pg.createDb(`scale_${n}`), dir)))
+      } finally {
+        pg.stop()
+      }
+    } else if (!only) rows.push({ name: 'PostgreSQL: no server binaries installed, not measured', value: '—' })
+  } finally {
+    await hello.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return rows
+}
+
+// Run alone: node e2e/bench/figures/server.mjs (after npm run build); BENCH_DB=sqlite|postgres picks one.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const r of await serverFigures()) {
+    const ratio = r.reference ? ` ${(r.value / r.reference).toFixed(2)}×` : ''
+    const goal = r.goal ? `  goal ${r.goal.min !== undefined ? '≥' : '≤'} ${r.goal.min ?? r.goal.max}` : ''
+    console.log(
+      `${r.name}: ${r.value}${r.reference !== undefined ? ` / ${r.reference}` : ''} ${r.unit ?? ''}${ratio}${goal}`,
+    )
+  }
+}
