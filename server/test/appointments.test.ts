@@ -214,7 +214,14 @@ describe('appointment steps', () => {
 
 describe('booking', () => {
   async function ids() {
-    const member = await s.db.selectFrom('members').select('id').where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    // A customer (not a staff account's own record), the same one whatever plan the database picks.
+    const member = await s.db
+      .selectFrom('members')
+      .select('id')
+      .where('shop_id', '=', 2)
+      .where('is_staff', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const data = (await owner.call('staff/staffGetApplyAppointmentData')).data
     return { member: member.id, project: data.project[0].project_id as number, data }
   }
