@@ -97,7 +97,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two worker processes on one port'
     const pids = new Set(
       output
         .split('\n')
-        .filter((l) => l.includes('"incoming request"'))
+        .filter((l) => l.includes('"request completed"'))
         .map((l) => (JSON.parse(l) as { pid: number }).pid),
     )
     expect(pids.size).toBe(2)
