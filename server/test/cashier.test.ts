@@ -525,5 +525,19 @@ describe('balance under load', () => {
     const numbers = answers.map((a) => a.data.order_no as string)
     expect(new Set(numbers).size).toBe(40)
     for (const no of numbers) expect(no).toMatch(/^\d{20,}$/)
+    // The number ends with the order's own id and is stored as answered.
+    for (const a of answers) expect(a.data.order_no.endsWith(String(a.data.order_id).padStart(6, '0'))).toBe(true)
+    const stored = await s.db
+      .selectFrom('cashier_orders')
+      .select(['id', 'order_no'])
+      .where(
+        'id',
+        'in',
+        answers.map((a) => a.data.order_id),
+      )
+      .execute()
+    expect(new Map(stored.map((r) => [r.id, r.order_no]))).toEqual(
+      new Map(answers.map((a) => [a.data.order_id, a.data.order_no])),
+    )
   })
 })

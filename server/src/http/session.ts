@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import { timeText } from './clock.js'
 
@@ -31,10 +32,8 @@ export async function createSession(db: Db, staffId: number, shopId: number, hou
   return token
 }
 
-/** The session of a token, or null when it is missing, unknown or expired. */
-export async function findSession(db: Db, token: string | undefined): Promise<Session | null> {
-  if (!token) return null
-  const row = await db
+const sessionRow = compiledOnce((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
     .select([
@@ -46,8 +45,13 @@ export async function findSession(db: Db, token: string | undefined): Promise<Se
       'staff.write_off',
       'sessions.expires_at',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
+/** The session of a token, or null when it is missing, unknown or expired. */
+export async function findSession(db: Db, token: string | undefined): Promise<Session | null> {
+  if (!token) return null
+  const [row] = await sessionRow(db, hashToken(token))
   if (!row || row.expires_at <= timeText()) return null
   return {
     staffId: row.staffId,

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
@@ -151,18 +150,27 @@ export const findStaffName = async (q: Q, staffId: number) =>
   (await q.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst())?.name ?? ''
 
 /**
- * Stores an order and gives it its number: the time to the second followed by the order's id, unique by
- * construction (a random suffix collides at a few hundred bills a second).
+ * Stores an order with its number, in one statement: the time to the second followed by the order's id, unique
+ * by construction (a random suffix collides at a few hundred bills a second). The id is taken before the row is
+ * written — the sequence's next value on PostgreSQL; on SQLite, whose writes take turns, one past the highest id
+ * ever given — so that the number goes in with the row.
  */
 export async function insertOrder(q: Q, order: Omit<Insert<CashierOrderTable>, 'order_no'>, now: Date) {
-  const row = await q
-    .insertInto('cashier_orders')
-    .values({ ...order, order_no: `p${randomUUID()}` })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const orderNo = timeText(now).replace(/\D/g, '') + String(row.id).padStart(6, '0')
-  await q.updateTable('cashier_orders').set({ order_no: orderNo }).where('id', '=', row.id).execute()
-  return { orderId: row.id, orderNo }
+  const prefix = timeText(now).replace(/\D/g, '')
+  const entries = Object.entries(order)
+  const sqlite = q.getExecutor().adapter instanceof SqliteAdapter
+  const next = sqlite
+    ? sql`select max(coalesce((select seq from sqlite_sequence where name = 'cashier_orders'), 0),
+        coalesce((select max(id) from cashier_orders), 0)) + 1 as id`
+    : sql`select nextval(pg_get_serial_sequence('cashier_orders', 'id')) as id`
+  const id = sql`(select id from n)`
+  const padded = sqlite ? sql`printf('%06d', ${id})` : sql`lpad(${id}::text, greatest(6, length(${id}::text)), '0')`
+  const { rows } = await sql<{ id: number; order_no: string }>`with n as (${next})
+    insert into cashier_orders (id, order_no, ${sql.join(entries.map(([k]) => sql.ref(k)))})
+    values (${id}, ${prefix} || ${padded}, ${sql.join(entries.map(([, v]) => v))})
+    returning id, order_no`.execute(q)
+  const row = rows[0]!
+  return { orderId: Number(row.id), orderNo: row.order_no }
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {

@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
@@ -36,8 +37,8 @@ function membersOfShop(db: Db, shopId: number) {
     .where('m.is_staff', '=', 0)
 }
 
-export async function findAccountRow(db: Db, shopId: number, memberId: number, today: string) {
-  return membersOfShop(db, shopId)
+const accountRow = compiledOnce((db, shopId: number, memberId: number, today: string) =>
+  membersOfShop(db, shopId)
     .selectAll('m')
     .select([
       'l.id as level_row_id',
@@ -48,8 +49,11 @@ export async function findAccountRow(db: Db, shopId: number, memberId: number, t
       (eb) => usableOncecards(eb, today).as('once_card_count'),
       (eb) => usableCoupons(eb, today).as('coupon_count'),
     ])
-    .where('m.id', '=', memberId)
-    .executeTakeFirst()
+    .where('m.id', '=', memberId),
+)
+
+export async function findAccountRow(db: Db, shopId: number, memberId: number, today: string) {
+  return (await accountRow(db, shopId, memberId, today))[0]
 }
 export type AccountRow = NonNullable<Awaited<ReturnType<typeof findAccountRow>>>
 

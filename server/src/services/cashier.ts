@@ -70,9 +70,12 @@ export async function createAiposOrder(
     return first && { request_hash: first.request_hash, answer: { order_id: first.id, order_no: first.order_no } }
   }
   return oncePerKey(input.request_key, digest, find, async () => {
+    // Reads and checks first: the transaction (on SQLite, the one connection) is held for the writes only. What
+    // a write depends on is taken by a conditional update inside it (coupon, balance).
+    const bill = await priceBill(deps.db, session, input, kind)
     const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
     try {
-      return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, kind, digest, signName))
+      return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, bill, digest, signName))
     } catch (e) {
       if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
       throw e
@@ -80,32 +83,32 @@ export async function createAiposOrder(
   })
 }
 
-async function placeOrder(
-  trx: Transaction<Database>,
-  session: Session,
-  input: CreateAiposOrderInput,
-  kind: OrderKind,
-  digest: string,
-  signName: string,
-): Promise<CreateAiposOrderData> {
+/** The bill priced from this shop's catalogue and the member's current level, every check passed. */
+async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput, kind: OrderKind) {
   const shopId = session.shopId
   const now = new Date()
   const nowText = timeText(now)
 
+  const [member, items, coupon, staff, staffName] = await Promise.all([
+    input.member_id ? repo.findPricingMember(db, shopId, input.member_id) : null,
+    repo.findBillItems(
+      db,
+      shopId,
+      kind,
+      input.goods.map((g) => g.goods_id),
+    ),
+    input.coupon_id ? repo.findCoupon(db, shopId, input.coupon_id) : null,
+    techIdsOf(input).length ? repo.countShopStaff(db, shopId, techIdsOf(input)) : new Set<number>(),
+    repo.findStaffName(db, session.staffId),
+  ])
+
   let customer = { name: '散客', is_vip: 0 as unknown, discount: '10.0' }
   if (input.member_id) {
-    const m = await repo.findPricingMember(trx, shopId, input.member_id)
-    if (!m) refuse('会员不存在')
-    const d = (kind === 'porject' ? m.discount : m.discount2) ?? 100
-    customer = { name: m.nick_name, is_vip: m.is_vip, discount: formatDiscount(d) }
+    if (!member) refuse('会员不存在')
+    const d = (kind === 'porject' ? member.discount : member.discount2) ?? 100
+    customer = { name: member.nick_name, is_vip: member.is_vip, discount: formatDiscount(d) }
   }
 
-  const items = await repo.findBillItems(
-    trx,
-    shopId,
-    kind,
-    input.goods.map((g) => g.goods_id),
-  )
   const priced = input.goods.map((g) => {
     const item = items.get(g.goods_id)
     if (!item) refuse(kind === 'porject' ? '项目不存在或已下架' : '商品不存在或已下架')
@@ -120,7 +123,7 @@ async function placeOrder(
 
   let couponCents = 0
   if (input.coupon_id) {
-    const c = await repo.findCoupon(trx, shopId, input.coupon_id)
+    const c = coupon
     if (!c || c.member_id !== input.member_id) refuse('优惠券不存在')
     if (c.status !== 0) refuse('优惠券已使用')
     if (c.valid_bg_time > nowText || c.valid_end_time < nowText.slice(0, 10)) refuse('优惠券不在有效期内')
@@ -131,11 +134,22 @@ async function placeOrder(
   if (total !== input.total_price) refuse(`订单金额已变动（应为¥${formatCents(total)}），请刷新后重新下单`)
   refusePaidAboveTotal(input.need_pay, total)
 
-  const techIds = [input.technician_id1, input.technician_id2].filter((x) => x > 0)
-  if (techIds.length) {
-    const found = await repo.countShopStaff(trx, shopId, techIds)
-    if (techIds.some((t) => !found.has(t))) refuse('提成员工不存在')
-  }
+  if (techIdsOf(input).some((t) => !staff.has(t))) refuse('提成员工不存在')
+  return { kind, now, nowText, customer, priced, linesCents, couponCents, total, staffName }
+}
+
+const techIdsOf = (input: CreateAiposOrderInput) => [input.technician_id1, input.technician_id2].filter((x) => x > 0)
+
+async function placeOrder(
+  trx: Transaction<Database>,
+  session: Session,
+  input: CreateAiposOrderInput,
+  bill: Awaited<ReturnType<typeof priceBill>>,
+  digest: string,
+  signName: string,
+): Promise<CreateAiposOrderData> {
+  const shopId = session.shopId
+  const { kind, now, nowText, customer, priced, linesCents, couponCents, total } = bill
 
   const { orderId, orderNo: no } = await repo.insertOrder(
     trx,
@@ -146,7 +160,7 @@ async function placeOrder(
       member_id: input.member_id,
       member_name: customer.name,
       staff_id: session.staffId,
-      staff_name: await repo.findStaffName(trx, session.staffId),
+      staff_name: bill.staffName,
       lines_cents: linesCents,
       coupon_id: input.coupon_id,
       coupon_cents: couponCents,

@@ -1,0 +1,26 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+/** Where a query built once takes the value of its call's argument `index`. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once per dialect, then only run with the values of each call: building a query
+ * costs more than running a small one. `build` gets a placeholder for every argument and must hand each one
+ * straight to a comparison or a value, never look at it.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (q: Kysely<Database>, ...args: A) => Compilable<R>) {
+  const byDialect = new Map<unknown, CompiledQuery<R>>()
+  return async (q: Kysely<Database>, ...args: A): Promise<R[]> => {
+    const dialect = q.getExecutor().adapter.constructor
+    let compiled = byDialect.get(dialect)
+    if (!compiled) {
+      compiled = build(q, ...(args.map((_, i) => new Slot(i)) as A)).compile()
+      byDialect.set(dialect, compiled)
+    }
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
+    return (await q.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+}
