@@ -31,7 +31,10 @@ function run(job, amount, bodies) {
           }
         : {}),
     }
+    // Wall time runs from the start to the last answer: autocannon itself notices the end only at its next
+    // one-second tick, which would round every run up to whole seconds.
     const t0 = process.hrtime.bigint()
+    let last = t0
     const instance = autocannon(
       {
         url: job.url,
@@ -42,13 +45,16 @@ function run(job, amount, bodies) {
         requests: [request],
       },
       (err, result) => {
-        const seconds = Number(process.hrtime.bigint() - t0) / 1e9
+        const seconds = Number(last - t0) / 1e9
         if (err) return reject(err)
         failed += result.errors + result.timeouts + result.non2xx
         resolve({ times, failed, seconds })
       },
     )
-    instance.on('response', (_client, _status, _bytes, ms) => times.push(ms))
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      times.push(ms)
+      last = process.hrtime.bigint()
+    })
   })
 }
 

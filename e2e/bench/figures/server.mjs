@@ -146,7 +146,12 @@ async function scaleFigures(label, urlOf, dir) {
       { page: 1, limit: 10, type: 0, keyword: '欧阳' },
     ],
     ['member id by mobile staff/getSearchMemeberId', 'staff/getSearchMemeberId', { mobile: '15000000042' }, 0.7],
-    ['member by name staff/getMemberInfoFromMobile', 'staff/getMemberInfoFromMobile', { mobile: '赵若曦' }, 0.7],
+    [
+      'member by card number staff/getMemberInfoFromMobile',
+      'staff/getMemberInfoFromMobile',
+      { mobile: 'B0000042' },
+      0.7,
+    ],
     ['member list page 1', 'staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
     ['order ledger page 1', 'staff/getOrderList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
   ]
