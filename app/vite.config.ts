@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig, type Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 
 /**
  * Vant's icon font names a second source on a public font host after its embedded copy; the app loads nothing
@@ -18,8 +19,82 @@ const ownFontsOnly = (): Plugin => ({
   },
 })
 
+/**
+ * The first screen's files start loading with the page, not after the entry has run: its chunk, the chunks it
+ * imports and its stylesheet are linked from index.html, and so are the pictures it draws at once.
+ */
+function firstScreen(opts: { module: string; images: string[] }): Plugin {
+  return {
+    name: 'ornavi-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+        const screen = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(opts.module)))
+        if (!screen) throw new Error(`first screen ${opts.module} is not a chunk of its own`)
+        const entry = new Set<string>()
+        const walk = (c: Rollup.OutputChunk | undefined, into: Set<string>) => {
+          if (!c || into.has(c.fileName)) return
+          into.add(c.fileName)
+          for (const f of c.imports) walk(bundle[f] as Rollup.OutputChunk | undefined, into)
+        }
+        for (const c of chunks) if (c.isEntry) walk(c, entry)
+        const own = new Set<string>()
+        walk(screen, own)
+        const js = [...own].filter((f) => !entry.has(f))
+        const cssOf = (files: Iterable<string>) =>
+          [...files].flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])])
+        const entryCss = new Set(cssOf(entry))
+        const css = [...new Set(cssOf(own))].filter((f) => !entryCss.has(f))
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        })
+        return [
+          ...opts.images.map((href) => link({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })),
+          ...js.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          ...css.map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font is written into its stylesheet as a 34 KB data address, which made every page's entry CSS carry
+ * it. It becomes a file of its own on the app's origin, fetched only when an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'ornavi-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m =
+        /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)[^;}]*/.exec(
+          code,
+        )
+      if (!m) throw new Error('the icon font of vant/es/icon/index.css was not found')
+      const font = Buffer.from(m[1]!, 'base64')
+      const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      this.emitFile({ type: 'asset', fileName, source: font })
+      return { code: code.replace(m[0], `src:url(/${fileName}) format("woff2")`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [ownFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    ownFontsOnly(),
+    iconFontFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    firstScreen({ module: '/src/pages/client/login.vue', images: ['/static/image/login-logo.png'] }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

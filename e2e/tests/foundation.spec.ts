@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { apiCall, expect, routeOf, shot, storeState, test } from './support/app'
+import { apiCall, expect, open, routeOf, shot, signIn, storeState, test, visible } from './support/app'
 
 test.describe('start-up', () => {
   test('the entry page opens and the launch call brings the shop into the store', async ({ page }) => {
@@ -42,6 +42,42 @@ test.describe('start-up', () => {
     await page.waitForLoadState('networkidle')
     expect(routeOf(page)).toBe('pages/client/login')
     expect(inits).toBe(1)
+  })
+})
+
+test.describe('first load', () => {
+  test('index.html names every script, style and the logo the sign-in page loads', async ({ page, request }) => {
+    const html = await (await request.get('/')).text()
+    const linked = new Set([...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]))
+    expect(html).toMatch(/<link rel="preload" as="image" href="\/static\/image\/login-logo.png"/)
+    const loaded: string[] = []
+    page.on('request', (req) => {
+      if (['script', 'stylesheet'].includes(req.resourceType())) loaded.push(new URL(req.url()).pathname)
+    })
+    await page.goto('/')
+    await expect(visible(page.getByText('登录', { exact: true }))).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(loaded.length).toBeGreaterThan(2)
+    expect(loaded.filter((f) => !linked.has(f))).toEqual([])
+    const logo = await page.locator('.logo-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.complete])
+    expect(logo).toEqual([160, true])
+  })
+
+  test('Vant icons draw with the icon font, fetched from its own file on the app origin', async ({ page }) => {
+    const fonts: Array<{ path: string; status: number }> = []
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'font')
+        fonts.push({ path: new URL(res.url()).pathname, status: res.status() })
+    })
+    await signIn(page)
+    await open(page, 'pages/manage/memberlist')
+    await expect(visible(page.locator('.van-icon-search'))).toBeVisible()
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.fonts].some((f) => f.family === 'vant-icon' && f.status === 'loaded')),
+      )
+      .toBe(true)
+    expect(fonts).toEqual([{ path: expect.stringMatching(/^\/assets\/vant-icon-\w+\.woff2$/), status: 200 }])
   })
 })
 
