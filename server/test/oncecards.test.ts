@@ -291,6 +291,27 @@ describe('once-card sale (createAiposOrder type "oncecard")', () => {
     expect(Number((await memberByMobile('13605510005')).balance_cents)).toBe(8_890 - 8_050)
   })
 
+  it('sold again under the same request key answers as the first: one card, the balance taken once', async () => {
+    const chen = await memberByMobile('13605510005')
+    const offer = await offerByName('面部深层清洁10次卡')
+    const cards = async () =>
+      (await s.db.selectFrom('member_oncecards').select('id').where('member_id', '=', chen.id).execute()).length
+    const before = { cards: await cards(), balance: Number((await memberByMobile('13605510005')).balance_cents) }
+    const body = { once_card_id: offer.id, member_id: chen.id, total_price: 1280, need_pay: '1.5', payway: 999 }
+    const key = { request_key: 'oncecard-sale-0001' }
+    const [a, b] = await Promise.all([sale(owner, { ...body, ...key }), sale(owner, { ...body, ...key })])
+    const c = await sale(owner, { ...body, ...key })
+    for (const r of [a, b, c]) expect(r.code, r.msg).toBe(200)
+    expect(b.data).toEqual(a.data)
+    expect(c.data).toEqual(a.data)
+    expect(await cards()).toBe(before.cards + 1)
+    expect(Number((await memberByMobile('13605510005')).balance_cents)).toBe(before.balance - 150)
+    expect(await sale(owner, { ...body, ...key, need_pay: '2' })).toMatchObject({
+      code: 0,
+      msg: '该单已提交，请到订单列表查看',
+    })
+  })
+
   it.each([
     ['without code "10"', () => cashier, {}, '暂无权限'],
     ['with no pay way', () => owner, { payway: 0 }, '请选择支付方式'],

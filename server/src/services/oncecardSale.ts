@@ -5,6 +5,7 @@ import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import * as cashier from '../repos/cashier.js'
 import * as repo from '../repos/oncecards.js'
+import { oncePerKey, requestDigest } from './requestKeys.js'
 
 /** Whether an offer's flash sale runs at `now`, and the seconds left of it. */
 export function flashSale(offer: { is_flash_sale: number; flash_sale_end: string }, now = new Date()) {
@@ -61,6 +62,23 @@ export async function sellOncecard(
   if (input.need_pay > MAX_CENTS) refuse('金额过大')
   const shopId = session.shopId
 
+  // A sale sent again after a lost answer follows the bill's request-key rule.
+  const digest = requestDigest(session.staffId, input)
+  const find = async (key: string) => {
+    const first = await cashier.findOrderByKey(db, shopId, key)
+    return first && { request_hash: first.request_hash, answer: { order_id: first.id, order_no: first.order_no } }
+  }
+  return oncePerKey(input.request_key, digest, find, () => placeSale(db, session, input, digest))
+}
+
+async function placeSale(
+  db: Db,
+  session: Session,
+  input: CreateAiposOrderInput,
+  digest: string,
+): Promise<CreateAiposOrderData> {
+  const shopId = session.shopId
+  const offerId = input.once_card_id ?? 0
   return db.transaction().execute(async (trx) => {
     const now = new Date()
     const at = timeText(now)
@@ -129,8 +147,8 @@ export async function sellOncecard(
         description: input.description,
         signpic: '',
         status: 8,
-        request_key: null,
-        request_hash: '',
+        request_key: input.request_key ?? null,
+        request_hash: digest,
         created_at: at,
       },
       now,

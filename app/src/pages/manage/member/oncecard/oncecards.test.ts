@@ -335,6 +335,7 @@ describe('once-card catalogue and sale', () => {
       technician_id1: 0,
       technician_id2: 0,
       description: '姐姐代办',
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(s.ui.toastCalls.at(-1)).toEqual({ title: '办理成功', icon: 'success' })
     vi.advanceTimersByTime(1999)
