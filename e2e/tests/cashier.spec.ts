@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { RUN_DB } from '../env'
+import type { Page } from '@playwright/test'
 import { apiSignIn, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
 
 const runDb = () => new Database(RUN_DB, { fileMustExist: true })
@@ -58,6 +59,22 @@ async function pickRow(page: import('@playwright/test').Page, text: string) {
   await settled(page)
 }
 
+/** Every picture shown is the catalogue entry's own (not the placeholder) and has loaded from the image host. */
+async function expectPictures(page: Page, pictures: string) {
+  const imgs = visible(page.locator(pictures))
+  await expect(imgs.first()).toBeVisible()
+  await expect
+    .poll(() =>
+      imgs.evaluateAll((all) =>
+        all.map((i) => {
+          const img = i as HTMLImageElement
+          return /\/imgcdn\/catalogue_\w+\.png$/.test(img.src) && img.complete && img.naturalWidth > 0
+        }),
+      ),
+    )
+    .not.toContain(false)
+}
+
 test.describe('project billing', () => {
   test('workbench → find member → two projects → coupon → 抹角 → balance → sign → 下单成功', async ({ page }) => {
     const member = newMember('开单测试会员')
@@ -77,6 +94,7 @@ test.describe('project billing', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/manage/aipos/project')
     await expect(visible(page.getByText('补水保湿基础护理'))).toBeVisible()
     await settled(page)
+    await expectPictures(page, '.entry img')
     await shot(page, 'cashier-project-picker')
     for (const name of ['补水保湿基础护理', '肩颈舒缓精油SPA']) {
       await visible(page.locator('.entry').filter({ hasText: name }))
@@ -90,6 +108,7 @@ test.describe('project billing', () => {
     await expect(visible(page.getByText('实付¥112.64'))).toBeVisible()
     await expect(visible(page.getByText('实付¥174.24'))).toBeVisible()
     await expect(visible(page.getByText('¥286.88'))).toBeVisible()
+    await expectPictures(page, '.line-img')
 
     await visible(page.locator('.select-field')).nth(0).click()
     await pickRow(page, '开单测试立减券')
@@ -159,6 +178,7 @@ test.describe('project billing', () => {
     await visible(page.locator('.entry').filter({ hasText: '玻尿酸补水面膜(5片)' }))
       .getByLabel('增加')
       .click()
+    await expectPictures(page, '.entry img')
     await shot(page, 'cashier-product-picker')
     await visible(page.getByText('返回', { exact: true })).click()
     await expect(visible(page.getByText('实付¥59.9'))).toBeVisible()

@@ -1,6 +1,7 @@
 // Draws the pictures of the image host (server/static/imgcdn/) and the app's local pictures
 // (app/public/static/image/) as SVG and rasterises them to PNG with headless Chromium.
-// Run from the repository root: node server/static/draw-images.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Run from the repository root: node server/static/draw-images.mjs [name.png …]   (CHROMIUM_PATH overrides
+// /usr/bin/chromium; names given draw only those pictures)
 // Big pictures use flat fills (gradients dither and make large PNGs). Chinese words are set in WenQuanYi Micro Hei (Debian: fonts-wqy-microhei); the PNGs are committed, so only
 // redrawing needs the font.
 import { chromium } from '@playwright/test'
@@ -59,6 +60,30 @@ const G = {
   pos: 'M7 2.5h10a2 2 0 0 1 2 2v15a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2v-15a2 2 0 0 1 2-2z M8 5.5h8v4H8z M8.5 13h.01 M12 13h.01 M15.5 13h.01 M8.5 16.5h.01 M12 16.5h.01 M15.5 16.5h.01',
   qr: 'M4 4h6v6H4z M14 4h6v6h-6z M4 14h6v6H4z M14 14h2.5 M19.5 14h.5v2.5 M14 17v3h3 M20 19.5v.5h-.5 M17 17h.01 M7 7h.01 M17 7h.01 M7 17h.01',
   person: 'M16 8.5a4 4 0 1 1-8 0a4 4 0 1 1 8 0 M4.5 21c0-4.2 3.4-7 7.5-7s7.5 2.8 7.5 7',
+  // counter catalogue: services and retail goods
+  droplet: 'M12 3c3.5 4.5 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.5 6-11z M9.5 14.5a2.5 2.5 0 0 0 2.5 2.5',
+  bubbles: 'M14 9a4 4 0 1 1-8 0a4 4 0 1 1 8 0 M20 15a3 3 0 1 1-6 0a3 3 0 1 1 6 0 M10.5 19a2 2 0 1 1-4 0a2 2 0 1 1 4 0',
+  sparkle: 'M11 3l1.8 5.2L18 10l-5.2 1.8L11 17l-1.8-5.2L4 10l5.2-1.8z M18 14.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z',
+  eye: 'M2.5 12s3.5-6 9.5-6 9.5 6 9.5 6-3.5 6-9.5 6-9.5-6-9.5-6z M15 12a3 3 0 1 1-6 0a3 3 0 1 1 6 0',
+  lotus:
+    'M12 20c-4.5 0-8-2.5-9-6 3 0 6 1.5 9 6 3-4.5 6-6 9-6-1 3.5-4.5 6-9 6z M12 20c-2.5-2.5-3.5-5.5-3.5-8.5 0-3 1.5-5.5 3.5-7.5 2 2 3.5 4.5 3.5 7.5 0 3-1 6-3.5 8.5z',
+  stones:
+    'M6 20h12a3 2 0 0 0 0-4H6a3 2 0 0 0 0 4z M8 16h8a2.5 1.8 0 0 0 0-3.6H8a2.5 1.8 0 0 0 0 3.6z M10 12.4h4a2 1.6 0 0 0 0-3.2h-4a2 1.6 0 0 0 0 3.2z M12 9.2V5 M12 5c1-1.5 2.5-2 4-2',
+  waves:
+    'M3 8c2-1.5 4-1.5 6 0s4 1.5 6 0 4-1.5 6 0 M3 13c2-1.5 4-1.5 6 0s4 1.5 6 0 4-1.5 6 0 M3 18c2-1.5 4-1.5 6 0s4 1.5 6 0 4-1.5 6 0',
+  polish: 'M10 2.5h4v5.5h-4z M8 8h8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z M9 13.5h6',
+  lash: 'M3 9.5c3 4.5 15 4.5 18 0 M5.5 12.5L4 15.5 M9 13.8L8.3 17.3 M12 14.2v3.6 M15 13.8l.7 3.5 M18.5 12.5l1.5 3',
+  comb: 'M4 7h16v4H4z M6 11v7 M9 11v7 M12 11v7 M15 11v7 M18 11v7',
+  hair: 'M7 21c0-6 1-11 5-15 M12 21c0-6 .5-10 3-14 M17 21c0-5-1-9-3-12 M5 6c2-2 5-3 7-3s5 1 7 3',
+  snowflake: 'M12 3v18 M4.2 7.5l15.6 9 M4.2 16.5l15.6-9 M9.5 4.5L12 6.5l2.5-2 M9.5 19.5l2.5-2 2.5 2',
+  mask: 'M12 3c4.5 0 7.5 3.5 7.5 8 0 5.5-3.5 10-7.5 10S4.5 16.5 4.5 11c0-4.5 3-8 7.5-8z M8 10h2.5 M13.5 10H16 M10 15.5c1.3.8 2.7.8 4 0',
+  tube: 'M7 3h10l-1 12H8z M8 15h8v3a2 2 0 0 1-2 2h-4a2 2 0 0 1-2-2z M10 7.5h4',
+  dropper:
+    'M10 2.5h4v4h-4z M9 6.5h6 M8.5 9h7a1.5 1.5 0 0 1 1.5 1.5V19a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2v-8.5A1.5 1.5 0 0 1 8.5 9z M10 14.5h4',
+  jar: 'M6 5h12v4H6z M5 9h14v9a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3z M9 14.5h6',
+  sun: 'M16 12a4 4 0 1 1-8 0a4 4 0 1 1 8 0 M12 2.5v2 M12 19.5v2 M2.5 12h2 M19.5 12h2 M5.3 5.3l1.4 1.4 M17.3 17.3l1.4 1.4 M5.3 18.7l1.4-1.4 M17.3 6.7l1.4-1.4',
+  pump: 'M9.5 2.5h5 M12 2.5V6 M10 6h4v3h-4z M8 9h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2z M9 14.5h6',
+  bottle: 'M10 3h4v3h-4z M9 6h6l1.5 3v10a2 2 0 0 1-2 2h-5a2 2 0 0 1-2-2V9z M9 13.5h6',
 }
 
 const FILLED = new Set(['star', 'bolt'])
@@ -112,6 +137,22 @@ function stamp(name, word, color) {
   </g>`
   return { name, w: s, h: s, svg: svg(s, s, body) }
 }
+
+/** A picture of a catalogue entry (service or retail good): a soft square, a round badge and a white glyph. */
+function catalogue(name, g, [soft, deep]) {
+  const s = 240
+  const body = `<rect width="${s}" height="${s}" fill="${soft}"/>
+    <circle cx="200" cy="36" r="64" fill="#fff" opacity="0.35"/><circle cx="30" cy="214" r="46" fill="#fff" opacity="0.3"/>
+    <circle cx="120" cy="120" r="78" fill="${deep}"/>${glyph(g, 72, 72, 96, '#fff', 1.6)}`
+  return { name, w: s, h: s, svg: svg(s, s, body) }
+}
+const FACE = ['#ffe4ea', '#ff9fb2']
+const BODY = ['#e1f4ea', '#5cc59a']
+const NAILS = ['#eee6fb', '#a98be6']
+const SCALP = ['#e2effb', '#5fa8e0']
+const SKINCARE = ['#fff0df', '#f5a25d']
+const WASH = ['#dff4f4', '#4fbcbc']
+const NAILCARE = ['#fbe6f3', '#e07ab8']
 
 function defaultFace(name) {
   const s = 160
@@ -307,6 +348,31 @@ const cdn = [
     ],
     'calendarCheck',
   ),
+  // the counter catalogue of the demo shop (projects and goods)
+  catalogue('catalogue_hydrate.png', 'droplet', FACE),
+  catalogue('catalogue_bubbles.png', 'bubbles', FACE),
+  catalogue('catalogue_light.png', 'sparkle', FACE),
+  catalogue('catalogue_eye.png', 'eye', FACE),
+  catalogue('catalogue_spa.png', 'lotus', BODY),
+  catalogue('catalogue_massage.png', 'stones', BODY),
+  catalogue('catalogue_footbath.png', 'waves', BODY),
+  catalogue('catalogue_winter.png', 'snowflake', BODY),
+  catalogue('catalogue_nails.png', 'polish', NAILS),
+  catalogue('catalogue_lashes.png', 'lash', NAILS),
+  catalogue('catalogue_scalp.png', 'comb', SCALP),
+  catalogue('catalogue_hair.png', 'hair', SCALP),
+  catalogue('catalogue_mask.png', 'mask', SKINCARE),
+  catalogue('catalogue_cleanser.png', 'tube', SKINCARE),
+  catalogue('catalogue_serum.png', 'dropper', SKINCARE),
+  catalogue('catalogue_cream.png', 'jar', SKINCARE),
+  catalogue('catalogue_sunscreen.png', 'sun', SKINCARE),
+  catalogue('catalogue_shampoo.png', 'pump', WASH),
+  catalogue('catalogue_hairoil.png', 'droplet', WASH),
+  catalogue('catalogue_lotion.png', 'bottle', WASH),
+  catalogue('catalogue_polish.png', 'polish', NAILCARE),
+  catalogue('catalogue_nailoil.png', 'dropper', NAILCARE),
+  catalogue('catalogue_handcream.png', 'gift', NAILCARE),
+  catalogue('catalogue_remover.png', 'bottle', NAILCARE),
   poster(
     'ad6.png',
     1000,
@@ -354,6 +420,8 @@ function checkFont() {
 }
 
 async function main() {
+  // Names given after the script draw only those pictures (a new one, without touching the others).
+  const only = process.argv.slice(2)
   checkFont()
   mkdirSync(CDN, { recursive: true })
   mkdirSync(LOCAL, { recursive: true })
@@ -367,7 +435,7 @@ async function main() {
     [CDN, cdn],
     [LOCAL, local],
   ]) {
-    for (const img of list) {
+    for (const img of list.filter((i) => !only.length || only.includes(i.name))) {
       await page.setViewportSize({ width: img.w, height: img.h })
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
@@ -386,7 +454,7 @@ async function main() {
     }
   }
   await browser.close()
-  console.log(`${cdn.length + local.length} pictures, ${(total / 1024).toFixed(0)} KB`)
+  console.log(`${(total / 1024).toFixed(0)} KB`)
 }
 
 await main()

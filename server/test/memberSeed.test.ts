@@ -50,3 +50,18 @@ describe('member demo and bench data', () => {
     expect(await listMembers(s.db, 1, { keyword: '', limit: 10, offset: 9990 })).toHaveLength(10)
   })
 })
+
+describe('counter catalogue demo data', () => {
+  it('every project and good of the demo shops has a picture that the image host serves', async () => {
+    const covers = [
+      ...(await s.db.selectFrom('projects').select(['full_name as name', 'cover_img']).execute()),
+      ...(await s.db.selectFrom('goods').select(['name', 'cover_img']).execute()),
+    ]
+    expect(covers.length).toBeGreaterThan(20)
+    for (const c of covers) {
+      expect(c.cover_img, c.name).toMatch(/^\/imgcdn\/catalogue_[a-z]+\.png$/)
+      const res = await s.app.inject({ method: 'GET', url: c.cover_img })
+      expect([res.statusCode, res.headers['content-type']], c.cover_img).toEqual([200, 'image/png'])
+    }
+  })
+})

@@ -49,6 +49,38 @@ const GOODS: Array<[string, number, number, number, number, number, number]> = [
   ['旧款卸甲水', 2, 29, 39, 0, 0, 0],
 ]
 
+/** Pictures of the catalogue on the image host (drawn by server/static/draw-images.mjs), by entry name. */
+const PICTURES: Record<string, string> = {
+  补水保湿基础护理: 'hydrate',
+  深层清洁小气泡: 'bubbles',
+  光子嫩肤: 'light',
+  眼部抗皱护理: 'eye',
+  肩颈舒缓精油SPA: 'spa',
+  全身经络推拿90分钟: 'massage',
+  足浴养生: 'footbath',
+  日式单色美甲: 'nails',
+  单根美睫补接: 'lashes',
+  自然款嫁接睫毛: 'lashes',
+  头皮深层清洁: 'scalp',
+  防脱固发疗程: 'hair',
+  冬季暖身套餐: 'winter',
+  '玻尿酸补水面膜(5片)': 'mask',
+  氨基酸洁面乳: 'cleanser',
+  烟酰胺亮肤精华: 'serum',
+  修护舒缓面霜: 'cream',
+  防晒隔离乳SPF50: 'sunscreen',
+  无硅油洗发水: 'shampoo',
+  护发精油: 'hairoil',
+  香氛身体乳: 'lotion',
+  甲油胶套装: 'polish',
+  护甲营养油: 'nailoil',
+  玫瑰手霜礼盒: 'handcream',
+  旧款卸甲水: 'remover',
+  青禾基础美甲: 'nails',
+  青禾甲油胶: 'polish',
+}
+const picture = (name: string) => (PICTURES[name] ? `/imgcdn/catalogue_${PICTURES[name]}.png` : '')
+
 const memberId = async (db: Db, mobile: string) =>
   (await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
 
@@ -76,7 +108,7 @@ export const seedCashier: Seeder = async (db, settings) => {
         shop_id: DEMO_SHOP,
         project_type_id: typeIds[type] ?? 0,
         full_name,
-        cover_img: '',
+        cover_img: picture(full_name),
         market_price_cents: yuan(market),
         original_price_cents: yuan(original),
         saletype,
@@ -89,7 +121,7 @@ export const seedCashier: Seeder = async (db, settings) => {
         shop_id: OTHER_SHOP,
         project_type_id: otherType.id,
         full_name: '青禾基础美甲',
-        cover_img: '',
+        cover_img: picture('青禾基础美甲'),
         market_price_cents: 6_800,
         original_price_cents: 8_800,
         saletype: 0,
@@ -117,7 +149,7 @@ export const seedCashier: Seeder = async (db, settings) => {
         shop_id: DEMO_SHOP,
         category_id: categoryIds[category] ?? 0,
         name,
-        cover_img: '',
+        cover_img: picture(name),
         vip_price_cents: yuan(price),
         original_price_cents: yuan(original),
         quota,
@@ -130,7 +162,7 @@ export const seedCashier: Seeder = async (db, settings) => {
         shop_id: OTHER_SHOP,
         category_id: 0,
         name: '青禾甲油胶',
-        cover_img: '',
+        cover_img: picture('青禾甲油胶'),
         vip_price_cents: 4_500,
         original_price_cents: 6_000,
         quota: 30,

@@ -48,6 +48,18 @@ describe('coupon write-off screen', () => {
     expect(cards(s)[0]!.text()).toContain('有效期：2025-01-01-2025-12-31')
   })
 
+  it('a coupon whose validity begins tomorrow shows 未生效, drawn disabled, and writes nothing off', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 2, 1, 10, 0), toFake: ['Date'] })
+    const s = await open([[coupon(1, { valid_bg_time: '2027-03-02', valid_end_time: '2027-12-31' }), coupon(2)]])
+    const soon = cards(s)[0]!.find('button')
+    expect(soon.text()).toBe('未生效')
+    expect(soon.attributes('disabled')).toBeDefined()
+    await soon.trigger('click')
+    await s.flush()
+    expect(s.http.callsTo('staff/writeOffCoupon')).toHaveLength(0)
+    expect(cards(s)[1]!.find('button').text()).toBe('核销')
+  })
+
   const four = [coupon(1), coupon(2), coupon(3), coupon(4)]
   it.each([
     ['a full page 1 then an empty page 2 ends the paging, list kept', [four, []], [1, 2], 4],

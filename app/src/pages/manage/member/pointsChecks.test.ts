@@ -35,6 +35,15 @@ describe('points and coupon rules', () => {
     expect(couponAction({ status, is_expire })).toEqual({ text, usable })
   })
 
+  it.each([
+    ['2027-03-02', 0, '未生效', false],
+    ['2027-03-01', 0, '核销', true],
+    ['2027-02-28', 0, '核销', true],
+    ['2027-03-02', 1, '已核销', false],
+  ])('valid from %s, status %i, on 2027-03-01: %s', (valid_bg_time, status, text, usable) => {
+    expect(couponAction({ status, is_expire: 0, valid_bg_time }, '2027-03-01')).toEqual({ text, usable })
+  })
+
   it('offers no action for any other state', () => {
     expect(couponAction({ status: -1, is_expire: 0 })).toBeNull()
     expect(couponAction({ status: 0, is_expire: 2 })).toBeNull()

@@ -1,3 +1,4 @@
+import { getTimeArr } from '@/core/helper'
 import type { Refusal } from './balanceChecks'
 
 /** Typed points read as a whole number, as parseInt reads them ("12.7" → 12); null when empty or no number. */
@@ -19,14 +20,27 @@ export function remainingPoints(integral: number | string | undefined, text: str
   return current - (pointsOf(text) ?? 0)
 }
 
-export type CouponAction = { text: '核销'; usable: true } | { text: '已过期' | '已核销'; usable: false } | null
+export type CouponAction =
+  { text: '核销'; usable: true } | { text: '已过期' | '已核销' | '未生效'; usable: false } | null
 
-/** What a member coupon's card offers, by its state. */
-export function couponAction(c: { status: number; is_expire: number }): CouponAction {
+const todayText = () => {
+  const t = getTimeArr()
+  return `${t.y}-${t.m}-${t.d}`
+}
+
+/** What a member coupon's card offers, by its state; a coupon whose validity has not begun cannot be written off yet. */
+export function couponAction(
+  c: { status: number; is_expire: number; valid_bg_time?: string },
+  today = todayText(),
+): CouponAction {
   const status = Number(c.status)
   const expired = Number(c.is_expire)
   if (status === 1) return { text: '已核销', usable: false }
-  if (status === 0 && expired === 0) return { text: '核销', usable: true }
+  if (status === 0 && expired === 0) {
+    return String(c.valid_bg_time ?? '').slice(0, 10) > today
+      ? { text: '未生效', usable: false }
+      : { text: '核销', usable: true }
+  }
   if (status === 0 && expired === 1) return { text: '已过期', usable: false }
   return null
 }
