@@ -202,3 +202,31 @@ test.describe('dialog, toast and loading', () => {
     expect((await toasts()).find((t) => t.includes('操作成功'))).toBeDefined()
   })
 })
+
+test.describe('paging on a screen that its pages do not fill', () => {
+  test.use({ viewport: { width: 375, height: 1400 } })
+
+  test('the coupon write-off screen asks page 2 by itself and lists all six coupons', async ({ page, request }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const member = await newMember(owner, '翻页测试会员')
+    const offer = (await owner.call('staff/chooseCoupon', { limit: 10 })).data.datas[0]
+    for (let i = 0; i < 6; i++) {
+      const gift = await owner.call('staff/sendCoupon', { member_id: member.id, coupon_ids: [offer.coupon_id] })
+      expect(gift.code, gift.msg).toBe(200)
+    }
+    await signIn(page, 'owner')
+    const box = visible(page.getByPlaceholder('请输入会员名、会员卡号或手机号'))
+    await box.fill(member.mobile)
+    await box.press('Enter')
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/detail')
+    await settled(page)
+
+    const asked: number[] = []
+    page.on('request', (r) => r.url().endsWith('staff/getMemberCouponList') && asked.push(r.postDataJSON().page))
+    await visible(page.locator('[data-row="coupon"]')).getByRole('button', { name: '核销' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/couponwriteoff')
+    await expect(visible(page.locator('.coupon'))).toHaveCount(6)
+    expect(asked).toEqual([1, 2])
+    await shot(page, 'couponwriteoff-tall')
+  })
+})

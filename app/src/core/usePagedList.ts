@@ -1,4 +1,6 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, ref, type Ref } from 'vue'
+import { onShow, PAGE } from '@/platform/hooks'
+import { endInView, reachBottom } from '@/platform/router'
 
 export interface PagedListOptions<T> {
   /** Rows asked per page; a page that comes back shorter ends the paging. */
@@ -24,7 +26,13 @@ export interface PagedList<T> {
   refresh: () => Promise<void>
 }
 
-/** The one paging road of the app: page from 1, `limit` per page, a short page ends it, a failed page is asked again. */
+/**
+ * The one paging road of the app: page from 1, `limit` per page, a short page ends it, a failed page is asked again.
+ * Used on a screen, it also keeps the screen filled: while the end of the screen is in view after a page has been
+ * drawn (or when the screen comes back to the front), more pages remain and none is loading, the screen's
+ * reach-bottom hooks run as if it had been scrolled to its end. So a list whose pages do not fill the screen, and
+ * which therefore cannot be scrolled, still reaches its next page.
+ */
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const list = ref([]) as Ref<T[]>
   const page = ref(1)
@@ -32,6 +40,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   // Bumped by reset, so an answer to an earlier search cannot land in the new one.
   let generation = 0
+
+  const screen = getCurrentInstance() ? inject(PAGE, null) : null
+  async function keepFilled() {
+    if (!screen) return
+    await nextTick()
+    if (!loading.value && !finished.value && endInView(screen)) reachBottom(screen)
+  }
+  if (screen) onShow(() => void keepFilled())
 
   async function load() {
     if (loading.value || finished.value) return
@@ -46,10 +62,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (got.length < opts.limit) finished.value = true
       else page.value = asked + 1
     } catch {
-      // The API client has shown the message; the page stays, so the next load asks it again.
+      // The API client has shown the message; the page stays, so the next load asks it again (on the next scroll,
+      // not at once: a failing server is not asked in a loop).
+      return
     } finally {
       if (gen === generation) loading.value = false
     }
+    if (gen === generation) void keepFilled()
   }
 
   function reset() {

@@ -274,6 +274,19 @@ export function reachBottom(page: Page) {
   if (top() === page) call(page.hooks.reachBottom)
 }
 
+// Whether a screen's end is in view, as its page host measures it (a screen not drawn has none).
+const endProbes = new WeakMap<Page, () => boolean>()
+
+/** Called by the page host with the measure of its scroll area. */
+export function setEndProbe(page: Page, probe: () => boolean) {
+  endProbes.set(page, probe)
+}
+
+/** True while the screen is in front and the end of its content is in view (within the reach-bottom zone). */
+export function endInView(page: Page): boolean {
+  return top() === page && (endProbes.get(page)?.() ?? false)
+}
+
 // The browser back button maps to the system back: one history entry above a base entry catches it, and is put
 // back unless the app is left.
 let historyBound = false

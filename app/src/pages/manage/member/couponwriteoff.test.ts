@@ -27,7 +27,10 @@ async function open(pages: MemberCoupon[][]) {
 }
 const cards = (s: Screen) => s.el().findAll('.coupon')
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('coupon write-off screen', () => {
   it('shows each coupon with the action its state gives', async () => {
@@ -71,6 +74,47 @@ describe('coupon write-off screen', () => {
     await s.reachBottom()
     expect(s.http.callsTo('staff/getMemberCouponList').map((c) => c.body.page)).toEqual(asked)
     expect(cards(s)).toHaveLength(shown)
+  })
+
+  /** Lays the screen out as a 812 px phone would: the member card 12 px (say) and each coupon 200 px. */
+  function phoneLayout() {
+    const body = (el: HTMLElement) => el.classList.contains('page-body')
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return body(this) ? 812 : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return body(this) ? 12 + this.querySelectorAll('.coupon').length * 200 : 0
+    })
+  }
+  const five = [coupon(5), coupon(6), coupon(7), coupon(8)]
+  it.each([
+    [
+      'page 1 exactly fills the screen: page 2 comes without a scroll, then the screen is full',
+      [four, five, []],
+      [1, 2],
+    ],
+    ['page 2 is short: the paging ends there', [four, [coupon(5)]], [1, 2]],
+    ['page 1 is short: nothing more is asked', [[coupon(1), coupon(2)]], [1]],
+  ])('with the list’s end in view: %s', async (_label, pages, asked) => {
+    phoneLayout()
+    const s = await open(pages)
+    await s.flush()
+    expect(s.http.callsTo('staff/getMemberCouponList').map((c) => c.body.page)).toEqual(asked)
+    expect(cards(s)).toHaveLength(pages.slice(0, asked.length).flat().length)
+  })
+
+  it('with the end in view, a failed next page is not asked again until the next scroll', async () => {
+    phoneLayout()
+    const http = fakeHttp()
+    http.ok('getCfinfo', { detail: {} })
+    http.on('staff/getMemberCouponList', (body) =>
+      body.page === 1 ? reply.ok({ coupons: four, member_info: memberRecord() }) : reply.fail('服务器繁忙'),
+    )
+    const s = await mountScreen('/pages/manage/member/couponwriteoff', { id: 25 }, { token: 'T', staff })
+    await s.flush()
+    expect(s.http.callsTo('staff/getMemberCouponList').map((c) => c.body.page)).toEqual([1, 2])
+    await s.reachBottom()
+    expect(s.http.callsTo('staff/getMemberCouponList').map((c) => c.body.page)).toEqual([1, 2, 2])
   })
 
   it('draws nothing until the first page arrives, and stays blank when it fails', async () => {
