@@ -51,6 +51,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two worker processes on one port'
         HOST: '127.0.0.1',
         DEMO: '0',
         SCRYPT_COST: '1024',
+        LOG_LEVEL: 'info', // the request lines tell which process answered
         APP_DIR: join(tmpdir(), 'no-app'),
         UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'ornavi-up-')),
       },
@@ -97,7 +98,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two worker processes on one port'
     const pids = new Set(
       output
         .split('\n')
-        .filter((l) => l.includes('"request completed"'))
+        .filter((l) => l.startsWith('{') && l.includes('staff/createAiposOrder'))
         .map((l) => (JSON.parse(l) as { pid: number }).pid),
     )
     expect(pids.size).toBe(2)

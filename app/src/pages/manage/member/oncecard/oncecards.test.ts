@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HeldOncecard, OncecardOffer, SnapupOrder } from '@ornavi/contract/oncecards'
-import { fakeHttp, mountScreen, type Screen } from '@/test'
+import { fakeHttp, mountScreen, reply, type Screen } from '@/test'
 import appointmentSelectpayway from '@/pages/client/components/appointment/appointmentSelectpayway.vue'
 import { memberRecord } from '../moneyFixtures'
 
@@ -306,6 +306,20 @@ describe('once-card catalogue and sale', () => {
     await tap(s, '.addoncecard-sheet button.submit')
     expect(s.ui.toastCalls).toEqual([{ title: '请选择支付方式', icon: 'none' }])
     expect(s.http.callsTo('staff/createAiposOrder')).toHaveLength(0)
+  })
+
+  it('a sale sent again after a lost answer carries the same request key', async () => {
+    const s = await open()
+    s.http.once('staff/createAiposOrder', reply.offline())
+    await tap(s, 'button.buy')
+    await choosePayway(s, 4)
+    await tap(s, '.addoncecard-sheet button.submit')
+    await answerModal(s, true, '确定要办理这个次卡吗?')
+    await tap(s, '.addoncecard-sheet button.submit')
+    await answerModal(s, true, '确定要办理这个次卡吗?')
+    const [first, second] = s.http.callsTo('staff/createAiposOrder')
+    expect(first!.body.request_key).toMatch(/^[0-9a-f]{32}$/)
+    expect(second!.body.request_key).toBe(first!.body.request_key)
   })
 
   it('sells with balance pay whatever the balance; "办理成功" and the card list opens 2000 ms later over the sheet', async () => {
