@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import pino from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
@@ -55,14 +56,30 @@ const climbs = (url: string) => {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, dialect, settings } = opts
+  // Log lines are written in blocks of 4 kB off the request's path rather than one write each, and at least
+  // every second; what is left is written at exit.
+  const logStream = opts.logger ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null
   const app = Fastify({
-    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.authorization'],
+          stream: logStream!,
+        }
+      : false,
     logController: new OneLinePerRequest(),
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
     trustProxy: false,
   })
   const services: Services = { db, dialect, settings }
+  if (logStream) {
+    const timer = setInterval(() => logStream.flush(), 1000).unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      logStream.flushSync()
+    })
+  }
 
   // Every answer of an API call is an envelope with HTTP 200, refusals and bad input included; the image host,
   // the web pages and the app keep real statuses.

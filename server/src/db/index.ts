@@ -1,7 +1,7 @@
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
-import { withStatementCache } from './statements.js'
+import { namedStatements, withStatementCache } from './statements.js'
 import { SqliteRowLocks } from './locks.js'
 
 export type Db = Kysely<Database>
@@ -17,6 +17,7 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
     const pool = new pg.Pool({ connectionString: url, max: 10 })
     // An idle connection that the server drops must not take the process down; the pool opens a new one.
     pool.on('error', (err) => console.error('database connection lost:', err.message))
+    pool.on('connect', namedStatements())
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   const file = url.replace(/^sqlite:/, '') || ':memory:'

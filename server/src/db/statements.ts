@@ -50,3 +50,31 @@ export function withStatementCache(database: Prepares, size = 256): SqliteDataba
     },
   }
 }
+
+interface Queries {
+  query: (...args: unknown[]) => unknown
+}
+
+/**
+ * Gives each SQL text a statement name on a PostgreSQL connection, so that the server parses and plans it once
+ * per connection rather than on every call. Only the first `size` texts get a name (a connection keeps every
+ * statement it prepared); texts with a `like` stay unnamed, as a plan made once cannot see the pattern.
+ */
+export function namedStatements(size = 400) {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined && names.size < size && !/\slike\s/i.test(text)) {
+      name = `k${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+  return (client: Queries) => {
+    const query = client.query.bind(client)
+    client.query = (text: unknown, values: unknown, ...rest: unknown[]) => {
+      const name = typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined
+      return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
+    }
+  }
+}
