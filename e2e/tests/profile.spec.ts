@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { BASE_URL, PHONE } from '../env'
-import { ACCOUNTS, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
+import { ACCOUNTS, apiCall, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
 
 const hashQuery = (url: string) => Object.fromEntries(new URLSearchParams(new URL(url).hash.split('?')[1] ?? ''))
 
@@ -34,12 +34,23 @@ test.describe('my page', () => {
     await expect(page.getByRole('dialog', { name: '我的会员二维码' })).toHaveCount(0)
   })
 
-  test('sign-out opens sign-in with id "logout"; going back shows the signed-out card', async ({ page }) => {
+  test('sign-out ends the session on the server, opens sign-in with id "logout"; going back shows the signed-out card', async ({
+    page,
+    request,
+  }) => {
     await signIn(page)
+    const shown = page.waitForRequest((r) => r.url().endsWith('/getMemberInfo'))
     await visible(page.getByText('我的', { exact: true })).click()
     await expect.poll(() => routeOf(page)).toBe('pages/manage/member/indexm')
+    const token = ((await shown).postDataJSON() as { auth_token: string }).auth_token
+    expect((await apiCall(request, 'staff/getStaffInfo', { auth_token: token })).code).toBe(200)
+
+    const ended = page.waitForResponse((r) => r.url().endsWith('/appLogout'))
     await visible(page.getByText('退出登录', { exact: true })).click()
+    expect(((await (await ended).request().postDataJSON()) as { auth_token: string }).auth_token).toBe(token)
     await expect.poll(() => routeOf(page)).toBe('pages/client/login')
+    // The token that the phone forgot no longer works anywhere.
+    expect((await apiCall(request, 'staff/getStaffInfo', { auth_token: token })).code).toBe(100)
     expect(hashQuery(page.url())).toEqual({ id: 'logout' })
     await expect(visible(page.getByPlaceholder('请输入手机号'))).toHaveValue('')
     await expect(visible(page.getByPlaceholder('请输入密码'))).toHaveValue('')

@@ -10,7 +10,7 @@ import type { Db, Dialect } from './db/index.js'
 import { fail, Refusal } from './http/envelope.js'
 import { registerHeaders } from './http/headers.js'
 import type { Services } from './http/route.js'
-import { findSession } from './http/session.js'
+import { Sessions } from './http/session.js'
 import type { Settings } from './settings.js'
 import { registerRoutes } from './routes/index.js'
 
@@ -24,11 +24,19 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions
+  }
+}
+
 export interface BuildOptions {
   db: Db
   dialect: Dialect
   settings: Settings
   logger?: boolean
+  /** The database's address when it differs from the settings' (tests); sessions listen on it on PostgreSQL. */
+  databaseUrl?: string
 }
 
 const imgcdnDir = fileURLToPath(new URL('../static/imgcdn', import.meta.url))
@@ -72,7 +80,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
     trustProxy: false,
   })
-  const services: Services = { db, dialect, settings }
+  const sessions = new Sessions({
+    db,
+    dialect,
+    idleHours: settings.sessionIdleHours,
+    notifyUrl: opts.databaseUrl ?? settings.databaseUrl,
+  })
+  await sessions.start()
+  app.decorate('sessions', sessions)
+  const services: Services = { db, dialect, settings, sessions }
   if (logStream) {
     const timer = setInterval(() => logStream.flush(), 1000).unref()
     app.addHook('onClose', async () => {
@@ -113,13 +129,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true })
 
   await registerRoutes(app, services)
+  app.addHook('onClose', () => sessions.close())
 
   app.setNotFoundHandler(async (req, reply) => {
     if (req.method === 'POST' && req.url.startsWith('/duder/miniapp/')) {
       // An unknown staff path still answers "not signed in" first, like every staff path.
       if (req.url.startsWith('/duder/miniapp/staff/')) {
         const token = (req.body as { auth_token?: unknown } | undefined)?.auth_token
-        if (!(await findSession(db, typeof token === 'string' ? token : undefined))) {
+        if (!(await sessions.find(typeof token === 'string' ? token : undefined))) {
           return reply.send(fail('请先登录', CODE_NOT_SIGNED_IN))
         }
       }

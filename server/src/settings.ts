@@ -16,6 +16,8 @@ export interface Settings {
   scryptCost: number
   /** Sign-in token lifetime. */
   sessionHours: number
+  /** A session unused this long has ended. */
+  sessionIdleHours: number
   /** Answer of appTry: "reg" sends the visitor to registration, anything else allows the demo account. */
   tryStatus: string
   webHost: string
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR ?? here('../../app/dist'),
     scryptCost: Number(env.SCRYPT_COST ?? 16384),
     sessionHours: Number(env.SESSION_HOURS ?? 24 * 7),
+    sessionIdleHours: Number(env.SESSION_IDLE_HOURS ?? 12),
     tryStatus: env.TRY_STATUS ?? 'demo',
     webHost: env.WEB_HOST ?? '',
     supportTel: env.SUPPORT_TEL ?? '400-826-5190',

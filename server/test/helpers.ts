@@ -66,7 +66,7 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
   const { db, dialect } = await openDb(url)
   await migrate(db, dialect)
   await seedDemo(db, settings)
-  const app = await buildApp({ db, dialect, settings })
+  const app = await buildApp({ db, dialect, settings, databaseUrl: url })
   const call: TestServer['call'] = async (name, body = {}) => {
     const res = await app.inject({ method: 'POST', url: `/duder/miniapp/${name}`, payload: body })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
@@ -108,7 +108,7 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
  */
 export async function anotherInstance(s: TestServer) {
   const { db, dialect } = await openDb(s.databaseUrl)
-  const app = await buildApp({ db, dialect, settings: s.settings })
+  const app = await buildApp({ db, dialect, settings: s.settings, databaseUrl: s.databaseUrl })
   const as =
     (caller: StaffCaller): StaffCaller['call'] =>
     async (name, body = {}) => {

@@ -31,14 +31,16 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(database) }),
-      plugins: [new SqliteRowLocks()],
-    }),
-    dialect: 'sqlite',
-  }
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    plugins: [new SqliteRowLocks()],
+  })
+  sqliteHandles.set(db, database)
+  return { db, dialect: 'sqlite' }
 }
+
+/** The SQLite connection under a database, for the few reads that must cost less than a query through Kysely. */
+export const sqliteHandles = new WeakMap<Db, import('better-sqlite3').Database>()
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** Times are stored as text "YYYY-MM-DD HH:mm:ss" in local time on both dialects. */
 type Time = string
@@ -50,6 +50,8 @@ export interface SessionTable {
   shop_id: number
   expires_at: Time
   created_at: Time
+  /** When the session was last used (ms); written at most about once a minute. */
+  last_seen_ms: ColumnType<number, number | undefined, number>
 }
 
 export interface LoginFailureTable {

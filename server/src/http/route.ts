@@ -4,12 +4,13 @@ import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db, Dialect } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { fail, ok, Refusal } from './envelope.js'
-import { findSession, type Session } from './session.js'
+import type { Session, Sessions } from './session.js'
 
 export interface Services {
   db: Db
   dialect: Dialect
   settings: Settings
+  sessions: Sessions
 }
 
 export interface Ctx extends Services {
@@ -73,7 +74,7 @@ export function staffRoute<S extends Schema>(
 ) {
   app.post(API + name, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
-    const session = await findSession(services.db, typeof body.auth_token === 'string' ? body.auth_token : undefined)
+    const session = await services.sessions.find(typeof body.auth_token === 'string' ? body.auth_token : undefined)
     if (!session) return fail('请先登录', CODE_NOT_SIGNED_IN)
     if (body.shop_id !== undefined && body.shop_id !== '' && Number(body.shop_id) !== session.shopId) {
       return fail('无权访问该店铺的数据')

@@ -18,6 +18,12 @@ export function accountRoutes(app: FastifyInstance, s: Services) {
     signIn(db, settings, { mobile: input.mobile, password: input.password, address: req.ip }),
   )
 
+  /** Sign-out: ends the session of the token sent, on every instance; answers the same whether it was live or not. */
+  publicRoute(app, s, 'appLogout', { schema: base }, async (input, { sessions }) => {
+    await sessions.end(input.auth_token)
+    return null
+  })
+
   /** Whether visitors go to free registration ("reg") or may use the demo account. */
   publicRoute(app, s, 'appTry', { schema: appTryInput }, async (_input, { settings }): Promise<AppTryData> => ({
     trystatus: settings.tryStatus,

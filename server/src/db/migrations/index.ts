@@ -17,6 +17,7 @@ import { look } from './017_look.js'
 import { customerOrders } from './018_customerOrders.js'
 import { uniqueness } from './019_uniqueness.js'
 import { memberSearch } from './020_memberSearch.js'
+import { sessionsSeen } from './021_sessions.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '018_customerOrders': customerOrders,
   '019_uniqueness': uniqueness,
   '020_memberSearch': memberSearch,
+  '021_sessions': sessionsSeen,
 }

@@ -4,6 +4,7 @@ import { statics } from '@/core/statics'
 import { getSecret, setSecret } from '@/platform/secret'
 import { getStorageSync } from '@/platform/storage'
 import { standIns } from '@/pages/manage/components/workbench/testScreens'
+import { END_SESSION_WAIT_MS } from './signOut'
 import { deferred, fakeHttp, mountScreen, reply, type Screen } from '@/test'
 
 const qr = vi.hoisted(() => ({ drawn: [] as Array<{ text: string; opts: unknown }> }))
@@ -41,6 +42,7 @@ async function open(opts: { token?: string } = { token: 'T-1' }) {
     .ok('getMemberInfo', { member_info: me })
     .ok('getMemberRole', { role: 'staff', staff_id: 3 })
     .ok('/platform/getCopyright', { datas: { copyright_img: 'x.png', tel: '400' } })
+    .ok('appLogout', null)
   const s = await mountScreen('/pages/manage/member/indexm', undefined, {
     extraRoutes,
     below: ['/pages/manage/index'],
@@ -152,9 +154,10 @@ describe('my page, signed in', () => {
     expect(s.http.callsTo('getMemberQrcode')).toHaveLength(2)
   })
 
-  it('signs out: forgets the demo flag and credentials, drops record and token, opens sign-in with id logout', async () => {
+  it('signs out: ends the session on the server with the token, forgets the demo flag and credentials, drops record and token, opens sign-in with id logout', async () => {
     const s = await open()
     await tap(s, '退出登录')
+    expect(s.http.callsTo('appLogout').map((c) => c.body.auth_token)).toEqual(['T-1'])
     expect(s.route()).toBe('pages/client/login')
     expect(s.query()).toEqual({ id: 'logout' })
     expect(s.routes()).toEqual(['pages/manage/index', 'pages/manage/member/indexm', 'pages/client/login'])
@@ -177,6 +180,35 @@ describe('my page, signed in', () => {
     expect(s.text()).toContain('您暂未登录，点击下方登录按钮')
     expect(s.text()).not.toContain('退出登录')
     expect(s.http.calls).toEqual([])
+  })
+})
+
+describe('sign-out when the server cannot be reached', () => {
+  it.each([
+    ['no network', () => reply.offline()],
+    ['a refusal', () => reply.fail('服务器出错了，请稍后再试')],
+  ])('%s: still signs out on this device', async (_label, answer) => {
+    const s = await open()
+    s.http.on('appLogout', answer)
+    await tap(s, '退出登录')
+    expect(s.http.callsTo('appLogout')).toHaveLength(1)
+    expect(s.route()).toBe('pages/client/login')
+    expect(await getSecret('member-token')).toBeNull()
+    expect(await getSecret('vipupwd')).toBeNull()
+    expect(getStorageSync('logoutflag')).toBe(1)
+  })
+
+  it('an answer that never comes holds sign-out back a few seconds at most', async () => {
+    const s = await open()
+    const held = deferred()
+    s.http.on('appLogout', () => held.promise)
+    const started = Date.now()
+    await tap(s, '退出登录')
+    expect(s.route()).toBe('pages/manage/member/indexm')
+    await vi.waitFor(() => expect(s.route()).toBe('pages/client/login'), { timeout: END_SESSION_WAIT_MS + 2_000 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(END_SESSION_WAIT_MS - 50)
+    expect(await getSecret('member-token')).toBeNull()
+    held.resolve(reply.ok())
   })
 })
 
