@@ -30,6 +30,7 @@ declare module 'vue' {
     TimeDay: typeof import('./src/components/common/timeDay.vue')['default']
     TimeSelecttime: typeof import('./src/components/common/timeSelecttime.vue')['default']
     UploadList: typeof import('./src/components/common/uploadList.vue')['default']
+    VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
     VanIcon: typeof import('vant/es')['Icon']
     VanPicker: typeof import('vant/es')['Picker']

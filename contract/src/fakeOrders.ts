@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { base, cents, count, id, paged, requestKey, text } from './fields.js'
+import { isProvince } from './regions.js'
 
 /** Mall goods as the customer-order pickers list them; money in yuan text. */
 export interface FakeGoodsSku {
@@ -67,7 +68,12 @@ export const createFakeOrderInput = base.extend({
   need_pay: cents('实付金额').refine((c) => c >= 0, '请填写价格'),
   receiving_name: addressText('收货人'),
   receiving_mobile: addressText('联系电话'),
-  receiving_address_province: addressText('省份'),
+  // Only a province of the standard list: a short or misspelt name ("西藏", "海南") would slip past the shop's
+  // no-delivery list and its province freight rules.
+  receiving_address_province: addressText('省份').refine(
+    (v) => v === '' || isProvince(v),
+    '收货地址的省份不正确，请重新选择收货地址',
+  ),
   receiving_address_city: addressText('城市'),
   receiving_address_county: addressText('区县'),
   receiving_address_info: addressText('详细地址'),

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, apiSignIn, expect, routeOf, settled, shot, storeState, test, visible } from './support/app'
+import {
+  ACCOUNTS,
+  apiSignIn,
+  expect,
+  pickRegion,
+  routeOf,
+  settled,
+  shot,
+  storeState,
+  test,
+  visible,
+} from './support/app'
 
 /** Opens the order for a customer by its route and signs in; the app opens it over the workbench. */
 async function openOrder(page: Page) {
@@ -55,9 +66,7 @@ test.describe('order for a customer', () => {
     const form = visible(page.locator('.address-panel'))
     await form.locator('input[name="userName"]').fill('蔡明轩')
     await form.locator('input[name="telNumber"]').fill('13905511001')
-    await form.locator('input[name="provinceName"]').fill('浙江省')
-    await form.locator('input[name="cityName"]').fill('杭州市')
-    await form.locator('input[name="countyName"]').fill('西湖区')
+    await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
     await form.locator('input[name="detailInfo"]').fill('文三路 90 号')
     await shot(page, 'fakeorder-address')
     await form.getByRole('button', { name: '确定' }).click()

@@ -3,7 +3,19 @@
  * pad), each driven for real through a screen that uses it: what the screen then shows or sends.
  */
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, apiSignIn, expect, newMember, routeOf, settled, shot, signIn, test, visible } from './support/app'
+import {
+  ACCOUNTS,
+  apiSignIn,
+  expect,
+  newMember,
+  pickRegion,
+  routeOf,
+  settled,
+  shot,
+  signIn,
+  test,
+  visible,
+} from './support/app'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -228,5 +240,84 @@ test.describe('paging on a screen that its pages do not fill', () => {
     await expect(visible(page.locator('.coupon'))).toHaveCount(6)
     expect(asked).toEqual([1, 2])
     await shot(page, 'couponwriteoff-tall')
+  })
+})
+
+test.describe('address picker', () => {
+  test('the region comes from the standard list, loads on first use, and meets the freight rules', async ({
+    page,
+    request,
+  }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const member = await newMember(owner, '地址测试会员')
+    await page.goto('/#/pages/manage/mall/addorder')
+    await expect.poll(() => routeOf(page)).toBe('pages/client/login')
+    await visible(page.getByPlaceholder('请输入手机号')).fill(ACCOUNTS.owner.mobile)
+    await visible(page.getByPlaceholder('请输入密码')).fill(ACCOUNTS.owner.password)
+    await visible(page.getByText('查看并同意', { exact: true })).click()
+    await visible(page.getByText('登录', { exact: true })).click()
+    await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe('pages/manage/mall/addorder')
+    const box = visible(page.getByPlaceholder('请输入会员名、会员卡号或手机号'))
+    await box.fill(member.mobile)
+    await box.press('Enter')
+    await visible(page.locator('.pick')).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/mall/product')
+    await settled(page)
+    const mask = visible(page.locator('.goods-row').filter({ hasText: '玻尿酸补水面膜(5片装)' }))
+    await mask.getByRole('button', { name: '增加' }).click()
+    await mask.getByRole('button', { name: '增加' }).click()
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/mall/addorder')
+    await settled(page)
+
+    // The region list is not in any script the app has run so far ("东城区" is a county of it).
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => n.endsWith('.js')),
+      )
+    const holdsRegions = async (urls: string[]) => {
+      for (const url of urls) if ((await (await request.get(url)).text()).includes('东城区')) return true
+      return false
+    }
+    const before = await scripts()
+    expect(await holdsRegions(before)).toBe(false)
+
+    const panel = visible(page.locator('.address-panel'))
+    await visible(page.locator('.mall-add .address')).click()
+    await expect(panel).toBeVisible()
+    expect(await holdsRegions((await scripts()).filter((u) => !before.includes(u)))).toBe(true)
+    await panel.locator('input[name="userName"]').fill('格桑')
+    await panel.locator('input[name="telNumber"]').fill('13908900001')
+    await pickRegion(page, ['西藏自治区', '拉萨市', '城关区'])
+    await panel.locator('input[name="detailInfo"]').fill('北京中路 8 号')
+    await shot(page, 'platform-address')
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(panel).toHaveCount(0)
+    await expect(visible(page.locator('.mall-add'))).toContainText('西藏自治区 拉萨市 城关区 北京中路 8 号')
+    await expect(visible(page.locator('.mall-add'))).not.toContainText('运费')
+    await visible(page.getByPlaceholder('请输入', { exact: true })).fill('100')
+    await visible(page.getByRole('radio', { name: '待发货' })).click()
+    await visible(page.getByRole('button', { name: '确定下单' })).click()
+    await expect(page.getByText('西藏自治区暂不支持发货')).toBeVisible()
+
+    // 海南省 has a province rule: the first piece 20.00, each further piece 5.50.
+    await visible(page.locator('.mall-add .address')).click()
+    await expect(panel.locator('.address-value')).toHaveText('西藏自治区 拉萨市 城关区')
+    await pickRegion(page, ['海南省', '海口市', '龙华区'])
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(visible(page.locator('.mall-add'))).toContainText('运费：¥25.50')
+    const sent = page.waitForRequest((r) => r.url().endsWith('staff/createFakeOrder'))
+    await visible(page.getByRole('button', { name: '确定下单' })).click()
+    expect((await sent).postDataJSON()).toMatchObject({
+      receiving_name: '格桑',
+      receiving_address_province: '海南省',
+      receiving_address_city: '海口市',
+      receiving_address_county: '龙华区',
+      receiving_address_info: '北京中路 8 号',
+    })
+    await expect(page.getByText('下单成功')).toBeVisible()
   })
 })

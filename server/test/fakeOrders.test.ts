@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PROVINCES } from '@ornavi/contract/regions'
 import type {} from '../src/db/tables/fakeOrders.js'
 import type {} from '../src/db/tables/mall.js'
 import type {} from '../src/db/tables/storeOrders.js'
@@ -110,6 +111,24 @@ describe('catalogue and freight rule', () => {
     })
     expect(f.data.freight_template.piece.piece_data[0].designated_area).toContain('海南省')
     expect((await other.call('getFreightTemplate', {})).data.freight_template).toBeNull()
+  })
+
+  it('names provinces in the freight rule and on the demo orders as the standard region list spells them', async () => {
+    const f = await owner.call('getFreightTemplate')
+    const rule = f.data.freight_template
+    const named = [
+      ...rule.no_delivery_area,
+      ...rule.piece.piece_data.flatMap((d: { designated_area: string[] }) => d.designated_area),
+    ]
+    const onOrders = await s.db
+      .selectFrom('mall_orders')
+      .select('receiving_address_province as p')
+      .distinct()
+      .where('receiving_address_province', '!=', '')
+      .execute()
+    const all = [...named, ...onOrders.map((r) => r.p)]
+    expect(all.length).toBeGreaterThan(3)
+    expect(all.filter((p) => !PROVINCES.includes(p))).toEqual([])
   })
 
   it.each(['staff/getGoodsFakeList', 'staff/getStoreGoodsFakeList', 'getFreightTemplate', 'staff/createFakeOrder'])(
@@ -311,6 +330,13 @@ describe('staff/createFakeOrder', () => {
       [{ logistics_type: 2, status: 2 }, '请选择订单状态'],
       [{ receiving_address_province: '' }, '请选择收货地址'],
       [{ receiving_address_province: '西藏自治区' }, '西藏自治区暂不支持发货'],
+      // Short or misspelt provinces would slip past the no-delivery list and the province freight rules.
+      [{ receiving_address_province: '西藏' }, '收货地址的省份不正确，请重新选择收货地址'],
+      [{ receiving_address_province: '海南' }, '收货地址的省份不正确，请重新选择收货地址'],
+      [
+        { receiving_address_province: 'Zhejiang', logistics_type: 2, status: 4 },
+        '收货地址的省份不正确，请重新选择收货地址',
+      ],
       [{ goods: [] }, '请选择商城商品'],
       [{ goods: [{ goods_id: theirs.id, num: 1 }] }, '商品不存在或已下架'],
       [{ goods: [{ goods_id: cream.id, num: 1 }] }, '商品不存在或已下架'],

@@ -1,21 +1,30 @@
 /** The platform's address picker: a form sheet over the screen that gives one delivery address. */
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
 import type { DeliveryAddress } from '@/core/store/modules/member'
-import AddressSheet from './AddressSheet.vue'
+import { pushOverlay } from './router'
 
-/** Opens the picker, filled with `initial` when given; resolves with the address, or null when closed without one. */
-export function chooseAddress(initial: DeliveryAddress | null = null): Promise<DeliveryAddress | null> {
+/**
+ * Opens the picker, filled with `initial` when given; resolves with the address, or null when closed without one
+ * (close icon, mask, or the system back, which closes the picker and goes back no further). The sheet and its region
+ * list load only when a picker opens.
+ */
+export async function chooseAddress(initial: DeliveryAddress | null = null): Promise<DeliveryAddress | null> {
+  const { default: AddressSheet } = await import('./AddressSheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    const sheet = ref<{ close: () => void } | null>(null)
     let settled = false
+    let release = () => {}
     const app = createApp({
-      render: () =>
+      setup: () => () =>
         h(AddressSheet, {
+          ref: sheet,
           initial,
           onDone: (address: DeliveryAddress | null) => {
             if (settled) return
             settled = true
+            release()
             resolve(address)
             // Slides out, then leaves the page.
             setTimeout(() => {
@@ -26,5 +35,6 @@ export function chooseAddress(initial: DeliveryAddress | null = null): Promise<D
         }),
     })
     app.mount(host)
+    release = pushOverlay(() => sheet.value?.close())
   })
 }

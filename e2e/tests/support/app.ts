@@ -196,3 +196,22 @@ export async function newMember(owner: ApiSession, name: string): Promise<{ id: 
   expect(res.code, res.msg).toBe(200)
   return { id: res.data.member_id, mobile }
 }
+
+/**
+ * In the open address picker: taps "所在地区", turns the region wheels to the province, city and county named (each
+ * by a tap on its entry, as a finger would on a wheel) and confirms.
+ */
+export async function pickRegion(page: Page, names: string[]): Promise<void> {
+  const form = visible(page.locator('.address-panel'))
+  await form.locator('.address-region').click()
+  const columns = form.locator('.van-picker-column')
+  for (const [i, name] of names.entries()) {
+    const item = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) })
+    // Entries far down a wheel are outside its window until it turns: tap them where they are.
+    await item.dispatchEvent('click')
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    await settled(page)
+  }
+  await form.locator('.van-picker__confirm').click()
+  await expect(form.locator('.address-value')).toHaveText(names.join(' '))
+}
