@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
@@ -80,16 +81,17 @@ export async function findBillItems(q: Q, shopId: number, kind: 'porject' | 'pro
 }
 
 /** A customer member of the shop with the discounts of the member's current level (100 = none). */
-export function findPricingMember(q: Q, shopId: number, memberId: number) {
-  return q
+const pricingMember = compiledOnce((q, shopId: number, memberId: number) =>
+  q
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
     .select(['m.id', 'm.nick_name', 'm.is_vip', 'l.discount', 'l.discount2'])
     .where('m.shop_id', '=', shopId)
     .where('m.id', '=', memberId)
-    .where('m.is_staff', '=', 0)
-    .executeTakeFirst()
-}
+    .where('m.is_staff', '=', 0),
+)
+export const findPricingMember = async (q: Q, shopId: number, memberId: number) =>
+  (await pricingMember(q, shopId, memberId))[0]
 
 /** Unused coupons of a member of this shop, valid now, whose minimum the amount reaches. */
 export function listUsableCoupons(db: Db, shopId: number, memberId: number, amountCents: number, now: string) {
@@ -107,8 +109,10 @@ export function listUsableCoupons(db: Db, shopId: number, memberId: number, amou
     .execute()
 }
 
-export const findCoupon = (q: Q, shopId: number, couponId: number) =>
-  q.selectFrom('member_coupons').selectAll().where('shop_id', '=', shopId).where('id', '=', couponId).executeTakeFirst()
+const coupon = compiledOnce((q, shopId: number, couponId: number) =>
+  q.selectFrom('member_coupons').selectAll().where('shop_id', '=', shopId).where('id', '=', couponId),
+)
+export const findCoupon = async (q: Q, shopId: number, couponId: number) => (await coupon(q, shopId, couponId))[0]
 
 /** Marks an unused coupon used by this order; false when another bill took it first. */
 export async function useCoupon(q: Q, shopId: number, couponId: number, orderId: number, now: string) {
@@ -146,8 +150,8 @@ export async function countShopStaff(q: Q, shopId: number, staffIds: number[]) {
   return new Set(rows.map((r) => r.id))
 }
 
-export const findStaffName = async (q: Q, staffId: number) =>
-  (await q.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst())?.name ?? ''
+const staffName = compiledOnce((q, staffId: number) => q.selectFrom('staff').select('name').where('id', '=', staffId))
+export const findStaffName = async (q: Q, staffId: number) => (await staffName(q, staffId))[0]?.name ?? ''
 
 /**
  * Stores an order with its number, in one statement: the time to the second followed by the order's id, unique
@@ -191,10 +195,11 @@ export async function takeStock(q: Q, shopId: number, goodsId: number, quantity:
     .execute()
 }
 
-export const findOrderByKey = (q: Q, shopId: number, key: string) =>
+const orderByKey = compiledOnce((q, shopId: number, key: string) =>
   q
     .selectFrom('cashier_orders')
     .select(['id', 'order_no', 'request_hash'])
     .where('shop_id', '=', shopId)
-    .where('request_key', '=', key)
-    .executeTakeFirst()
+    .where('request_key', '=', key),
+)
+export const findOrderByKey = async (q: Q, shopId: number, key: string) => (await orderByKey(q, shopId, key))[0]

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { compiledOnce } from '../src/db/compiled.js'
+import { startServer, type TestServer } from './helpers.js'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer({ demo: true })
+})
+afterAll(() => s.close())
+
+// One argument in two places (the shop), one in a join, one in a subquery: each call's values land where built.
+const memberOf = compiledOnce((db, shopId: number, memberId: number, minBalance: number) =>
+  db
+    .selectFrom('members as m')
+    .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
+    .select([
+      'm.id',
+      'm.shop_id',
+      'l.name as level',
+      (eb) =>
+        eb
+          .selectFrom('members as o')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('o.shop_id', '=', 'm.shop_id')
+          .where('o.balance_cents', '>=', minBalance)
+          .as('richer'),
+    ])
+    .where('m.shop_id', '=', shopId)
+    .where('m.id', '=', memberId),
+)
+
+describe('a query compiled once', () => {
+  it('answers every call with its own values, as the query built each time does', async () => {
+    const members = await s.db.selectFrom('members').select(['id', 'shop_id']).orderBy('id').execute()
+    const calls = members.flatMap((m) => [
+      [m.shop_id, m.id, 0],
+      [m.shop_id, m.id, 100_000],
+      [m.shop_id === 1 ? 2 : 1, m.id, 0], // another shop: no row
+    ])
+    for (const [shopId, memberId, minBalance] of calls) {
+      const fresh = await s.db
+        .selectFrom('members as m')
+        .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId!))
+        .select([
+          'm.id',
+          'm.shop_id',
+          'l.name as level',
+          (eb) =>
+            eb
+              .selectFrom('members as o')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .whereRef('o.shop_id', '=', 'm.shop_id')
+              .where('o.balance_cents', '>=', minBalance!)
+              .as('richer'),
+        ])
+        .where('m.shop_id', '=', shopId!)
+        .where('m.id', '=', memberId!)
+        .execute()
+      expect(await memberOf(s.db, shopId!, memberId!, minBalance!)).toEqual(fresh)
+    }
+  })
+
+  it('runs inside a transaction and sees its writes', async () => {
+    const m = await s.db.selectFrom('members').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow()
+    const done = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ balance_cents: 987_654_321 }).where('id', '=', m.id).execute()
+      const [row] = await memberOf(trx, m.shop_id, m.id, 987_654_321)
+      expect(Number(row?.richer)).toBe(1)
+      throw new Error('roll back')
+    })
+    await expect(done).rejects.toThrow('roll back')
+  })
+})
