@@ -3,6 +3,7 @@
  * pad), each driven for real through a screen that uses it: what the screen then shows or sends.
  */
 import type { Page } from '@playwright/test'
+import { PNG as PNGReader } from 'pngjs'
 import {
   ACCOUNTS,
   apiSignIn,
@@ -319,5 +320,93 @@ test.describe('address picker', () => {
       receiving_address_info: '北京中路 8 号',
     })
     await expect(page.getByText('下单成功')).toBeVisible()
+  })
+})
+
+test.describe('signature pad', () => {
+  /** Draws a zigzag stroke across the pad. */
+  async function sign(page: Page) {
+    const pad = visible(page.locator('canvas.sign-canvas'))
+    await pad.scrollIntoViewIfNeeded()
+    const box = (await pad.boundingBox())!
+    await page.mouse.move(box.x + 30, box.y + 40)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 30, { steps: 3 })
+    await page.mouse.up()
+  }
+
+  test('a walk-in bill sends the drawn signature as a PNG with ink; 清除 wipes it', async ({ page }) => {
+    await signIn(page, 'owner')
+    await visible(page.getByText('项目开单', { exact: true }))
+      .first()
+      .click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/aipos/addorder')
+    await visible(page.getByText('选择项目', { exact: true })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/aipos/project')
+    await visible(page.locator('.entry').filter({ hasText: '补水保湿基础护理' }))
+      .getByLabel('增加')
+      .click()
+    await visible(page.getByText('返回', { exact: true })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/aipos/addorder')
+    await visible(page.locator('.row', { hasText: '付款方式' }).locator('.select-field')).click()
+    await settled(page)
+    await visible(page.locator('.select-card').filter({ hasText: '现金支付' }))
+      .first()
+      .getByText('选择', { exact: true })
+      .click()
+    await settled(page)
+
+    const hint = visible(page.getByText('请顾客在此签名'))
+    await sign(page)
+    await expect(hint).toHaveCount(0)
+    await visible(page.getByRole('button', { name: '清除' })).click()
+    await expect(hint).toBeVisible()
+    await sign(page)
+    await expect(hint).toHaveCount(0)
+    await shot(page, 'platform-signature', true)
+
+    const padWidth = (await visible(page.locator('canvas.sign-canvas')).boundingBox())!.width
+    const sent = page.waitForRequest((r) => r.url().endsWith('staff/createAiposOrder'))
+    await visible(page.getByRole('button', { name: '确定下单' })).click()
+    const signpic: string = (await sent).postDataJSON().signpic
+    expect(signpic).toMatch(/^data:image\/png;base64,/)
+    const png = PNGReader.sync.read(Buffer.from(signpic.split(',')[1]!, 'base64'))
+    // Drawn at the phone's pixel density, with ink where the finger went.
+    expect(png.width).toBe(Math.round(padWidth * 2))
+    let inked = 0
+    for (let i = 3; i < png.data.length; i += 4) if (png.data[i]! > 0) inked++
+    expect(inked).toBeGreaterThan(100)
+  })
+})
+
+test.describe('date picker', () => {
+  /** Turns a wheel of the open sheet to the entry (a tap on it, wherever the wheel stands). */
+  async function turn(page: Page, column: number, text: string) {
+    const item = visible(page.locator('.van-picker-column'))
+      .nth(column)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    await item.dispatchEvent('click')
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    await settled(page)
+  }
+
+  test('the profile’s 生日 takes the wheels’ date, kept real across a shorter February, and sends it', async ({
+    page,
+  }) => {
+    await openProfile(page)
+    const face = visible(page.locator('.row', { hasText: '生日' }).locator('.date-face'))
+    await face.click()
+    await expect(visible(page.getByText('日期选择'))).toBeVisible()
+    await turn(page, 0, '2024')
+    await turn(page, 1, '02')
+    await turn(page, 2, '29')
+    await shot(page, 'platform-date-picker')
+    // 2023 has no 29 February: the day comes back to the month's last.
+    await turn(page, 0, '2023')
+    await visible(page.getByRole('button', { name: '确定选择' })).click()
+    await expect(face).toHaveText('2023-02-28')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/saveMemberInfo'))
+    await visible(page.getByRole('button', { name: '保存' })).click()
+    expect((await sent).postDataJSON()).toMatchObject({ birthday: '2023-02-28' })
   })
 })

@@ -20,13 +20,20 @@ afterEach(async () => {
 
 describe('toast and loading share the spot; a message toast keeps it for its time', () => {
   it('a loading asked for during a success toast waits, and is dropped when closed before the toast ends', async () => {
+    const taps = () => !document.body.classList.contains('van-toast--unclickable')
     showToast({ title: '确认成功', icon: 'success' })
+    expect(await onScreen()).toEqual(['确认成功'])
+    expect(taps()).toBe(true)
     showLoading({ title: '加载中' })
     expect(isLoading()).toBe(true)
     expect(await onScreen()).toEqual(['确认成功'])
+    // The waiting indicator's mask stops taps meanwhile, as the indicator itself would.
+    expect(taps()).toBe(false)
     await vi.advanceTimersByTimeAsync(300)
     hideLoading()
     expect(isLoading()).toBe(false)
+    expect(await onScreen()).toEqual(['确认成功'])
+    expect(taps()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await onScreen()).toEqual(['确认成功'])
     await vi.advanceTimersByTimeAsync(600)

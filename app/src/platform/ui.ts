@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 // indicator asked for meanwhile (the next list loading at once after "确认成功") waits until the toast's time is up,
 // and is dropped if closed before then.
 
-/** The message toast on screen: its options and when its time is up (0: none). */
+/** The message toast on screen: its options and when its time is up. */
 let toast: { options: ToastOptions; until: number; timer: ReturnType<typeof setTimeout> } | null = null
 /** The loading indicator is wanted (shown, or waiting for the toast). */
 let loadingOpen = false
@@ -45,10 +45,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}) {
   const left = toast ? toast.until - Date.now() : 0
   if (toast && left > 0) {
     // The toast stays; the taps that the indicator's mask would stop are stopped by the toast meanwhile.
-    if (next.mask && !toast.options.forbidClick) {
-      toast.options = { ...toast.options, forbidClick: true, duration: left }
-      vantToast(toast.options)
-    }
+    if (next.mask !== toast.options.forbidClick) setToastMask(next.mask, left)
     waiting = next
     return
   }
@@ -62,9 +59,19 @@ export function hideLoading() {
   loadingOpen = false
   if (waiting) {
     waiting = null
+    // Nothing loads any more: taps go through again for the rest of the toast's time.
+    const left = toast ? toast.until - Date.now() : 0
+    if (toast?.options.forbidClick && left > 0) setToastMask(false, left)
     return
   }
   closeToast()
+}
+
+/** Changes whether the toast on screen stops taps, keeping its text and the end of its time. */
+function setToastMask(mask: boolean, left: number) {
+  if (!toast) return
+  toast.options = { ...toast.options, forbidClick: mask, duration: left }
+  vantToast(toast.options)
 }
 
 export const isLoading = () => loadingOpen
