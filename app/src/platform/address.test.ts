@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('./ui', () => ({ showToast: vi.fn() }))
@@ -43,6 +43,10 @@ const nanjing = {
   countyName: '鼓楼区',
   detailInfo: '中山路 1 号',
 }
+
+// The sheet and its region list load on first use; load them once up front, so a busy machine's slow first import
+// does not eat into a test's time.
+beforeAll(() => import('./AddressSheet.vue'), 30_000)
 
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 450))
