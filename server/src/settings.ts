@@ -10,6 +10,8 @@ export interface Settings {
   demo: boolean
   /** Where uploaded pictures are written; served under /imgcdn/u/. */
   uploadDir: string
+  /** Bytes of uploaded pictures each shop may store. */
+  uploadQuotaBytes: number
   /** The built app (app/dist), served on the same origin; absent in tests. */
   appDir: string | null
   /** scrypt cost parameter N (a power of two). */
@@ -51,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: Number(env.WORKERS ?? 1),
     demo: (env.DEMO ?? '1') !== '0',
     uploadDir: env.UPLOAD_DIR ?? here('../data/uploads'),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 1024) * 1024 * 1024,
     appDir: env.APP_DIR ?? here('../../app/dist'),
     scryptCost: Number(env.SCRYPT_COST ?? 16384),
     sessionHours: Number(env.SESSION_HOURS ?? 24 * 7),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import sharp from 'sharp'
 import { normalisePath } from '../src/app.js'
 import { createSession } from '../src/http/session.js'
 import { startServer, type TestServer } from './helpers.js'
@@ -91,14 +92,20 @@ describe('staff calls', () => {
 })
 
 describe('upload', () => {
+  // A whole 1×1 PNG (a picture that only starts like one is refused, see upload.test.ts).
   const png = Buffer.from(
-    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8a1c30000000049454e44ae426082',
-    'hex',
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
   )
+  let token = ''
+  beforeAll(async () => {
+    token = (await s.signIn()).token
+  })
   const send = (bytes: Buffer, name = 'a.png') => {
     const form = new FormData()
     form.append('shopId', '2')
     form.append('type', 'miniapp')
+    form.append('auth_token', token)
     form.append('file', new Blob([new Uint8Array(bytes)]), name)
     return s.app.inject({ method: 'POST', url: '/platform/upload', payload: form })
   }
@@ -110,7 +117,8 @@ describe('upload', () => {
     expect(body.data.url).toMatch(/\/imgcdn\/u\/\d{8}-[0-9a-f]{24}\.png$/)
     const got = await s.app.inject({ method: 'GET', url: new URL(body.data.url).pathname })
     expect(got.statusCode).toBe(200)
-    expect(got.rawPayload.equals(png)).toBe(true)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it.each([

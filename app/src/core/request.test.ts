@@ -140,13 +140,14 @@ describe('upload', () => {
     ['no answer', reply.offline(), { failed: '上传出错了' }],
   ])('%s', async (_, answer, outcome) => {
     const http = fakeHttp().on('platform/upload', answer)
+    await setSecret(TOKEN_KEY, 'T-5')
     const ui = fakeUi()
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     config.shopId = 7
     showLoading({ title: '上传中' })
     expect(await settle($http.upload(file))).toEqual(outcome)
     expect(http.calls[0]).toMatchObject({ kind: 'upload', url: `${config.apiUrl}platform/upload`, file })
-    expect(http.calls[0]!.body).toEqual({ shopId: '7', type: 'miniapp' })
+    expect(http.calls[0]!.body).toEqual({ shopId: '7', type: 'miniapp', auth_token: 'T-5' })
     expect(log).toHaveBeenCalledWith('upload', 'blob:local/1')
     expect(ui.toasts()).toEqual([])
     // the callers close their own indicator

@@ -63,11 +63,13 @@ function fail(msg: string): never {
   throw { code: 500, msg } satisfies Failure
 }
 
-/** Uploads one picture; resolves with the stored picture's address, or fails with "上传出错了". */
+/** Uploads one picture with the sign-in token; resolves with the stored picture's address, or fails with "上传出错了". */
 export async function upload(file: LocalFile): Promise<string> {
   console.log('upload', file.path)
   try {
-    const res = await uploadFile(addressOf('platform/upload'), file, { shopId: String(config.shopId), type: 'miniapp' })
+    const token = (await getSecret(TOKEN_KEY)) ?? ''
+    const fields = { shopId: String(config.shopId), type: 'miniapp', auth_token: token }
+    const res = await uploadFile(addressOf('platform/upload'), file, fields)
     const env = JSON.parse(res.text) as { data?: { url?: unknown } }
     if (!env || typeof env.data !== 'object' || env.data === null || typeof env.data.url !== 'string') throw new Error()
     return env.data.url

@@ -54,6 +54,11 @@ export interface SessionTable {
   last_seen_ms: ColumnType<number, number | undefined, number>
 }
 
+export interface UploadUsageTable {
+  shop_id: number
+  bytes: ColumnType<number, number | undefined, number>
+}
+
 export interface LoginFailureTable {
   id: Generated<number>
   /** "m:<mobile>" or "ip:<address>". */
@@ -188,6 +193,7 @@ export interface Database {
   mendians: MendianTable
   staff: StaffTable
   sessions: SessionTable
+  upload_usage: UploadUsageTable
   login_failures: LoginFailureTable
   levels: LevelTable
   technicians: TechnicianTable

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import sharp, { type Sharp } from 'sharp'
 
 /** The picture type read from the file's first bytes; the name and the sent type are not trusted. */
 export function imageType(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -15,6 +16,33 @@ export function imageType(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | n
   )
     return 'webp'
   return null
+}
+
+/** Pictures larger than this many pixels are refused before they are decoded in full. */
+const MAX_PIXELS = 40_000_000
+
+/**
+ * Decodes a picture in full and encodes it anew in its own format, so that only a real picture is stored and
+ * nothing else rides along (trailing bytes, location and other metadata; phone photos are turned upright first).
+ * Null when the bytes are not a whole picture of an accepted type.
+ */
+export async function reencodeImage(bytes: Buffer): Promise<{ bytes: Buffer; ext: string } | null> {
+  const type = imageType(bytes)
+  if (!type) return null
+  try {
+    const animated = type === 'gif' || type === 'webp'
+    const input = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated })
+    const { format } = await input.metadata()
+    if (format !== (type === 'jpg' ? 'jpeg' : type)) return null
+    let out: Sharp
+    if (type === 'jpg') out = input.rotate().jpeg({ quality: 88 })
+    else if (type === 'png') out = input.rotate().png()
+    else if (type === 'webp') out = input.webp()
+    else out = input.gif()
+    return { bytes: await out.toBuffer(), ext: type }
+  } catch {
+    return null
+  }
 }
 
 /** Writes a picture under a generated name and returns that name. */

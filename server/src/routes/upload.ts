@@ -1,25 +1,76 @@
 import type { FastifyInstance } from 'fastify'
+import type { Multipart } from '@fastify/multipart'
+import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import type { Db } from '../db/index.js'
 import { fail, ok } from '../http/envelope.js'
-import { imageType, storeImage, uploadUrl } from '../http/images.js'
+import { reencodeImage, storeImage, uploadUrl } from '../http/images.js'
 import type { Services } from '../http/route.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-export function uploadRoutes(app: FastifyInstance, { settings }: Services) {
-  /** One picture per call; the app sends no token, so the route is rate-limited and takes pictures only. */
+/** A text field of the form sent before the file. */
+const fieldText = (f: Multipart | Multipart[] | undefined) => {
+  const one = Array.isArray(f) ? f[0] : f
+  return one && one.type === 'field' && typeof one.value === 'string' ? one.value : undefined
+}
+
+/** Counts `bytes` against the shop's quota; false (nothing counted) when they would pass it. */
+async function reserve(db: Db, shopId: number, bytes: number, quota: number): Promise<boolean> {
+  await db
+    .insertInto('upload_usage')
+    .values({ shop_id: shopId, bytes: 0 })
+    .onConflict((oc) => oc.column('shop_id').doNothing())
+    .execute()
+  // One conditional update: parallel uploads of a shop cannot pass the quota together.
+  const res = await db
+    .updateTable('upload_usage')
+    .set((eb) => ({ bytes: eb('bytes', '+', bytes) }))
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb(eb('bytes', '+', bytes), '<=', quota))
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+const release = (db: Db, shopId: number, bytes: number) =>
+  db
+    .updateTable('upload_usage')
+    .set((eb) => ({ bytes: eb('bytes', '-', bytes) }))
+    .where('shop_id', '=', shopId)
+    .execute()
+
+export function uploadRoutes(app: FastifyInstance, { db, settings, sessions }: Services) {
+  /**
+   * One picture per call from a signed-in staff member (the token comes as the form field `auth_token`, before
+   * the file). The picture is decoded and stored anew, counted against the shop's quota.
+   */
   app.post('/platform/upload', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (req) => {
     if (!req.isMultipart()) return fail('请上传图片文件')
     const file = await req.file()
     if (!file) return fail('请上传图片文件')
+    const session = await sessions.find(fieldText(file.fields.auth_token))
+    if (!session) {
+      file.file.resume()
+      return fail('请先登录', CODE_NOT_SIGNED_IN)
+    }
     let bytes: Buffer
     try {
       bytes = await file.toBuffer()
     } catch {
       return fail('图片不能超过5MB')
     }
-    const type = imageType(bytes)
-    if (!type) return fail('只能上传图片')
-    const name = await storeImage(settings.uploadDir, bytes, type)
+    const picture = await reencodeImage(bytes)
+    if (!picture) return fail('只能上传图片')
+    const size = picture.bytes.length
+    if (!(await reserve(db, session.shopId, size, settings.uploadQuotaBytes))) {
+      return fail('店铺的图片空间已用完')
+    }
+    let name: string
+    try {
+      name = await storeImage(settings.uploadDir, picture.bytes, picture.ext)
+    } catch (err) {
+      await release(db, session.shopId, size)
+      throw err
+    }
     return ok({ url: uploadUrl(`${req.protocol}://${req.host}`, name) })
   })
 }

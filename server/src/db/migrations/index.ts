@@ -18,6 +18,7 @@ import { customerOrders } from './018_customerOrders.js'
 import { uniqueness } from './019_uniqueness.js'
 import { memberSearch } from './020_memberSearch.js'
 import { sessionsSeen } from './021_sessions.js'
+import { uploadUsage } from './021_uploads.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '019_uniqueness': uniqueness,
   '020_memberSearch': memberSearch,
   '021_sessions': sessionsSeen,
+  '021_uploads': uploadUsage,
 }
