@@ -25,6 +25,29 @@ describe('appointments and schedules', () => {
     await bookingRace(s.db, [owner.call], dayOf(30))
   })
 
+  it.each([
+    ['confirmed', 'staff/staffSureAppointment', 1, 4, '该预约不是待确认状态'],
+    ['marked arrived', 'staff/staffArrivalAppointment', 4, 8, '该预约不是待到店状态'],
+    ['cancelled', 'staff/staffCancelAppointment', 4, -1, '该预约已完成或已取消'],
+  ])('an appointment %s several times at once moves once', async (_, path, from, to, msg) => {
+    const booked = await owner.call('staff/staffAddAppointment', {
+      project_id: await races.projectNamed(s.db, '足浴养生'),
+      member_id: await customer(),
+      technician_id: 0,
+      day: dayOf(40),
+      start_time: '10:00',
+      end_time: '11:00',
+    })
+    expect(booked.code, booked.msg).toBe(200)
+    const { id } = await s.db.selectFrom('appointments').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await s.db.updateTable('appointments').set({ status: from }).where('id', '=', id).execute()
+    const res = await race(N, () => owner.call(path, { appointment_id: id, reason: '并发' }))
+    expect(wins(res)).toBe(1)
+    expect(refusals(res)).toEqual([msg])
+    const row = await s.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.status).toBe(to)
+  })
+
   it('overlapping schedule slots sent at once: one is added', async () => {
     // a week on from tomorrow: the same working weekday as the demo's own slots
     const day = dayOf(8)
