@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountScreen } from '@/test'
+import { fakeHttp, flush, mountScreen, reply } from '@/test'
+import { runCleanups } from '@/test/state'
 import { routes } from './routes'
 
 const STAFF = { titleColor: 'white', barColor: '#ff88a0', barGradient: 'linear-gradient(to right,#ffc4d8,#ff88a0)' }
@@ -47,7 +48,7 @@ describe('route table', () => {
     async (path, hasBar, color, barColor, gradient, title, pageColor) => {
       const real = routes.find((r) => r.path === path)!
       const s = await mountScreen('/t/style', undefined, {
-        extraRoutes: [{ ...real, path: '/t/style', component: async () => ({ default: Still }) }],
+        extraRoutes: [{ ...real, first: undefined, path: '/t/style', component: async () => ({ default: Still }) }],
       })
       // colours as written, lower case, without spaces
       const norm = (c: string | null | undefined) => (c ?? '').toLowerCase().replace(/\s+/g, '')
@@ -61,6 +62,67 @@ describe('route table', () => {
       expect(norm(css.backgroundColor)).toBe(barColor)
       expect(norm(css.backgroundImage)).toBe(norm(gradient))
       expect(bar.find('.title').text()).toBe(title)
+    },
+  )
+})
+
+describe('first calls started at the tap', () => {
+  // Every route that declares first calls, with the queries it is opened with.
+  const cases: Array<[string, Record<string, string>]> = [
+    ['/pages/manage/index', {}],
+    ['/pages/manage/memberlist', {}],
+    ['/pages/manage/member/detail', { id: '7' }],
+    ['/pages/manage/aipos/addorder', { memberid: '7' }],
+    ['/pages/manage/aipos/addorder', {}],
+    ['/pages/manage/aipos/addorderproduct', { memberid: '12ab' }],
+    ['/pages/manage/aipos/project', {}],
+    ['/pages/manage/aipos/product', {}],
+  ]
+  const declared = routes.filter((r) => r.first).map((r) => r.path)
+
+  it('covers every route that declares them', () => {
+    expect(new Set(cases.map((c) => c[0]))).toEqual(new Set(declared))
+  })
+
+  /** The calls a screen sends on opening (path and own fields), with or without its first calls started ahead. */
+  async function callsOnOpening(path: string, query: Record<string, string>, ahead: boolean) {
+    const http = fakeHttp()
+    const answer = reply.ok({ list: [], datas: [], detail: { member_id: 7, nick_name: '会员' }, info: {} })
+    for (const p of [
+      'staff/getStaffInfo',
+      'showShopSetting',
+      'staff/getMemberList',
+      'getCfinfo',
+      'staff/getMemberInfo',
+    ])
+      http.on(p, answer)
+    for (const p of ['staff/getStaffList', 'staff/getMemberInfoFromId', 'staff/getCouponList', 'staff/getServiceList'])
+      http.on(p, answer)
+    for (const p of ['getProjectTypeList', 'staff/getProductList', 'getGoodsCategoryList']) http.on(p, answer)
+    await mountScreen(path, query, {
+      token: 'T-1',
+      staff: { shopname: '示范店', add_value_jurisdiction: ['1', '11'], write_off_jurisdiction: 1 },
+      ahead,
+    })
+    await flush()
+    const sent = http.calls.map(({ path: p, body }) => {
+      const { device: _d, shop_id: _s, auth_token, ...own } = body
+      expect(auth_token).toBe('T-1')
+      return [p, own] as const
+    })
+    expect(await runCleanups()).toEqual([])
+    localStorage.clear()
+    return sent
+  }
+
+  it.each(cases)(
+    '%s %j: the same calls in the same order, each once; the declared ones are the first',
+    async (path, query) => {
+      const own = await callsOnOpening(path, query, false)
+      const started = await callsOnOpening(path, query, true)
+      expect(started).toEqual(own)
+      const first = routes.find((r) => r.path === path)!.first!({ ...query })
+      expect(started.slice(0, first.length)).toEqual(first.map(([p, d]) => [p, d ?? {}]))
     },
   )
 })

@@ -1,4 +1,7 @@
-import type { RouteDef } from './platform/router'
+import { useCommon } from './core/mixin/common'
+import type { Query } from './platform/query'
+import type { FirstCall, RouteDef } from './platform/router'
+import { memberIdOf } from './pages/manage/aipos/walkIn'
 
 /** The staff screens' title bar: white text over a light-pink-to-pink gradient. */
 const staff = (title: string) => ({
@@ -7,6 +10,28 @@ const staff = (title: string) => ({
   barColor: '#ff88a0',
   barGradient: 'linear-gradient(to right,#ffc4d8,#ff88a0)',
 })
+
+// The first calls of the screens opened most, exactly as each screen makes them on opening (the router starts them
+// at the tap; the screens' tests check that these match). `next`: the screens each one usually opens.
+
+/** The counter screens: the cashier widget's staff list and shop settings, then the member of `memberid`. */
+const counterFirst = (query: Query): FirstCall[] => {
+  const id = memberIdOf(query)
+  return [
+    ['staff/getStaffList', { mendianId: useCommon().getDefaultMendianId.value }],
+    ['showShopSetting'],
+    ...(id === null ? [] : [['staff/getMemberInfoFromId', { member_id: id }] as FirstCall]),
+  ]
+}
+/** A catalogue picker: page 1 of the whole catalogue, then the categories. */
+const pickerFirst = (listPath: string, categoryField: string, categoryPath: string) => (): FirstCall[] => [
+  [listPath, { page: 1, limit: 10, [categoryField]: 0, type: 0, keyword: '' }],
+  [categoryPath],
+]
+const BILLING = '/pages/manage/aipos/addorder'
+const SALES = '/pages/manage/aipos/addorderproduct'
+const HUB = '/pages/manage/member/detail'
+const MEMBERS = '/pages/manage/memberlist'
 
 /** Every screen, entry page first. Each screen is its own lazy chunk. */
 export const routes: RouteDef[] = [
@@ -23,18 +48,23 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('项目开单'),
     component: () => import('./pages/manage/aipos/addorder.vue'),
+    first: counterFirst,
+    next: ['/pages/manage/aipos/project'],
   },
   {
     path: '/pages/manage/aipos/project',
     meta: {},
     style: staff('选择项目'),
     component: () => import('./pages/manage/aipos/project.vue'),
+    first: pickerFirst('staff/getServiceList', 'project_type_id', 'getProjectTypeList'),
   },
   {
     path: '/pages/manage/aipos/addorderproduct',
     meta: {},
     style: staff('商品销售'),
     component: () => import('./pages/manage/aipos/addorderproduct.vue'),
+    first: counterFirst,
+    next: ['/pages/manage/aipos/product'],
   },
   {
     path: '/pages/manage/aipos/addorderfast',
@@ -47,12 +77,15 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('选择商品'),
     component: () => import('./pages/manage/aipos/product.vue'),
+    first: pickerFirst('staff/getProductList', 'category_id', 'getGoodsCategoryList'),
   },
   {
     path: '/pages/manage/index',
     meta: {},
     style: staff('工作台'),
     component: () => import('./pages/manage/index.vue'),
+    first: () => [['staff/getStaffInfo'], ['showShopSetting']],
+    next: [MEMBERS, HUB, BILLING, SALES, '/pages/manage/aipos/addorderfast', '/pages/manage/order/index'],
   },
   {
     path: '/pages/manage/indexad',
@@ -95,6 +128,12 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('会员详情'),
     component: () => import('./pages/manage/member/detail.vue'),
+    first: (q) => [
+      ['getCfinfo', { module: 'member' }],
+      ['showShopSetting'],
+      ['staff/getMemberInfo', { member_id: Number.parseInt(String(q.id ?? ''), 10) || 0 }],
+    ],
+    next: [BILLING, SALES],
   },
   {
     path: '/pages/manage/order/index',
@@ -239,6 +278,8 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('会员列表'),
     component: () => import('./pages/manage/memberlist.vue'),
+    first: () => [['staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }]],
+    next: [HUB],
   },
   {
     path: '/pages/manage/balanceorder',

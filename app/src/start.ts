@@ -4,7 +4,7 @@ import { config } from './core/config'
 import { readDeepLink } from './core/deepLink'
 import { launch } from './core/launch'
 import { showModal } from './core/modal'
-import { $http } from './core/request'
+import { $http, startAhead } from './core/request'
 import { installShareBehaviour } from './core/share'
 import { createStore, initModules } from './core/store'
 import { bindBrowserHistory, installRoutes, navigateTo, reLaunch, routeDefs } from './platform/router'
@@ -26,7 +26,12 @@ export function startApp(target: string | Element) {
   app.config.globalProperties.$showModal = showModal
   installShareBehaviour()
   // The system back on the sign-in screen leaves the app: step out of the history entries the router added.
-  installRoutes(routes, { onQuit: () => history.back() })
+  // The router starts a screen's first calls as it opens it, and fetches the next screens' code at idle times.
+  installRoutes(routes, {
+    onQuit: () => history.back(),
+    startCall: ([path, data]) => startAhead(path, data),
+    prefetch: true,
+  })
   const known = new Set(routeDefs().map((d) => d.path.replace(/^\/+/, '')))
   const openNow = readDeepLink(typeof location === 'undefined' ? '' : location.hash, (r) => known.has(r))
   bindBrowserHistory()

@@ -1,15 +1,17 @@
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecret } from '@/platform/secret'
 import { showLoading } from '@/platform/ui'
 import { deferred, fakeHttp, fakeUi, reply, type Reply } from '@/test'
 import { config } from './config'
-import { $http, TOKEN_KEY } from './request'
+import { $http, forgetAhead, startAhead, TOKEN_KEY } from './request'
 import { useMemberStore } from './store'
 
 beforeEach(() => {
   setActivePinia(createPinia())
   config.shopId = 2
+  forgetAhead()
 })
 
 const settle = (p: Promise<unknown>) =>
@@ -120,6 +122,45 @@ describe('API client requests', () => {
     expect(signedOut).toEqual({ auth_token: '', id: 3, device: 'app', shop_id: 2 })
     expect(Object.keys(signedOut!)).toEqual(['auth_token', 'id', 'device', 'shop_id'])
     expect(signedIn).toEqual({ device: 'app', shop_id: 9, auth_token: 'T-9' })
+  })
+})
+
+describe('calls started ahead', () => {
+  it('the identical call takes the answer: one call out, its answer, failure and toast handled as its own', async () => {
+    await setSecret(TOKEN_KEY, 'T-1')
+    const held = deferred()
+    const http = fakeHttp()
+      .on('staff/list', () => held.promise)
+      .on('staff/bad', reply.fail('没有权限'))
+    const ui = fakeUi()
+    startAhead('staff/list', { page: 1, keyword: '' })
+    startAhead('staff/bad')
+    await flushPromises()
+    expect(http.paths()).toEqual(['staff/list', 'staff/bad'])
+    expect(ui.toasts()).toEqual([])
+    // Same fields in another order are the same call.
+    const got = settle($http.api('staff/list', { keyword: '', page: 1 }))
+    held.resolve(reply.ok({ list: [1] }))
+    expect(await got).toEqual({ ok: { list: [1] } })
+    expect(await settle($http.api('staff/bad'))).toEqual({ failed: { code: 0, msg: '没有权限' } })
+    expect(ui.toasts()).toEqual(['没有权限'])
+    expect(http.paths()).toEqual(['staff/list', 'staff/bad'])
+    // Taken once: the next identical call goes out itself.
+    await $http.api('staff/list', { keyword: '', page: 1 })
+    expect(http.paths()).toEqual(['staff/list', 'staff/bad', 'staff/list'])
+  })
+
+  it.each([
+    ['other fields', () => $http.api('staff/list', { page: 2 })],
+    ['a token changed meanwhile', () => setSecret(TOKEN_KEY, 'T-2').then(() => $http.api('staff/list', { page: 1 }))],
+  ])('a call with %s sends its own', async (_, call) => {
+    await setSecret(TOKEN_KEY, 'T-1')
+    const http = fakeHttp().on('staff/list', (body) => reply.ok(body.auth_token))
+    startAhead('staff/list', { page: 1 })
+    await flushPromises()
+    await call()
+    expect(http.calls).toHaveLength(2)
+    expect(http.calls[1]!.body).not.toEqual(http.calls[0]!.body)
   })
 })
 

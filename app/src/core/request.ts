@@ -1,5 +1,5 @@
 import { CODE_NOT_SIGNED_IN, CODE_OK } from '@ornavi/contract'
-import { request, uploadFile, type LocalFile } from '@/platform/http'
+import { request, uploadFile, type HttpAnswer, type LocalFile } from '@/platform/http'
 import { getSecret } from '@/platform/secret'
 import { hideLoading, showToast } from '@/platform/ui'
 import { config } from './config'
@@ -31,15 +31,76 @@ export async function post<T = any>(path: string, data?: Record<string, unknown>
 /** Sends one call with the sign-in token read from protected storage at this moment ("" when none). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function api<T = any>(path: string, data?: Record<string, unknown>): Promise<T> {
+  const early = takeAhead(path, data)
   const token = (await getSecret(TOKEN_KEY)) ?? ''
   const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token }
+  const sent = early && (await early)
+  // The call started ahead counts only when it sent exactly this body (same token and shop at both moments).
+  if (sent && sameJson(sent.body, body)) return send<T>(path, body, sent.answer)
   return send<T>(path, body)
 }
 
-async function send<T>(path: string, body: Record<string, unknown>): Promise<T> {
+/**
+ * Calls of `api` started ahead of the screen that makes them (the router starts a screen's first calls as it opens
+ * it, while the screen's code loads), by path and fields. The screen's identical call takes the answer instead of
+ * sending again, so what is sent and in which order stays the same; one left unclaimed is forgotten after a while.
+ */
+interface Ahead {
+  sent: Promise<{ body: Record<string, unknown>; answer: Promise<HttpAnswer> }>
+  until: number
+}
+const ahead = new Map<string, Ahead[]>()
+const AHEAD_MS = 10_000
+
+const sortKeys = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(sortKeys)
+    : v && typeof v === 'object'
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, sortKeys((v as Record<string, unknown>)[k])]),
+        )
+      : v
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b))
+const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${JSON.stringify(sortKeys(data ?? {}))}`
+
+/** Sends `api(path, data)` now for a screen about to make that call. */
+export function startAhead(path: string, data?: Record<string, unknown>) {
+  const now = Date.now()
+  for (const [k, list] of ahead) {
+    const live = list.filter((a) => a.until > now)
+    if (live.length) ahead.set(k, live)
+    else ahead.delete(k)
+  }
+  const sent = getSecret(TOKEN_KEY).then((token) => {
+    const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token ?? '' }
+    const answer = request(addressOf(path), body)
+    // A failure is reported by the screen's own call when it takes the answer.
+    answer.catch(() => {})
+    return { body, answer }
+  })
+  const key = aheadKey(path, data)
+  ahead.set(key, [...(ahead.get(key) ?? []), { sent, until: now + AHEAD_MS }])
+}
+
+function takeAhead(path: string, data?: Record<string, unknown>) {
+  const key = aheadKey(path, data)
+  const list = ahead.get(key)
+  const next = list?.shift()
+  if (list && !list.length) ahead.delete(key)
+  return next && next.until > Date.now() ? next.sent : null
+}
+
+/** Forgets the calls started ahead (tests). */
+export function forgetAhead() {
+  ahead.clear()
+}
+
+async function send<T>(path: string, body: Record<string, unknown>, started?: Promise<HttpAnswer>): Promise<T> {
   let answer: Awaited<ReturnType<typeof request>>
   try {
-    answer = await request(addressOf(path), body)
+    answer = await (started ?? request(addressOf(path), body))
   } catch {
     hideLoading()
     return fail('服务器繁忙')

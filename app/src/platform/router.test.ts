@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test screens */
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
@@ -304,5 +304,68 @@ describe('page router', () => {
     await go(navigateTo('/a'))
     await go(navigateBack())
     expect(log.filter((l) => !l.startsWith('A'))).toEqual(['V.show'])
+  })
+})
+
+describe('opening ahead', () => {
+  /** A route whose code arrives only when `release` is called, and that declares its first calls. */
+  function slowRoute(path: string, name: string, extra: Partial<RouteDef> = {}) {
+    let release!: () => void
+    const arrived = new Promise<void>((r) => (release = r))
+    const loads = vi.fn(async () => {
+      await arrived
+      return { default: screen(name) as never }
+    })
+    return { def: def(path, screen(name), { component: loads, ...extra }), release: () => release(), loads }
+  }
+
+  it('starts a screen’s first calls with the navigation, before its code has arrived; a dropped one starts none', async () => {
+    const started: string[] = []
+    const slow = slowRoute('/s', 'S', { first: (q) => [['list', { page: 1, id: q.id }], ['other']] })
+    installRoutes([...table, slow.def], {
+      onQuit: quit,
+      startCall: ([p, d]) => started.push(`${p} ${JSON.stringify(d)}`),
+    })
+    await go(reLaunch('/a'))
+    const opening = navigateTo('/s?id=4')
+    await flushPromises()
+    expect(started).toEqual(['list {"page":1,"id":"4"}', 'other undefined'])
+    expect(log).not.toContain('S.load {"id":"4"}')
+    slow.release()
+    await go(opening)
+    expect(log).toContain('S.load {"id":"4"}')
+
+    // A navigation asked for by a screen that is no longer in front is dropped, and so are its calls.
+    started.length = 0
+    const from = getCurrentPages().at(-1)!
+    await go(navigateBack())
+    await go(navigateTo('/s?id=5', { from }))
+    expect(started).toEqual([])
+  })
+
+  it('loads the next screens’ code once the screen in front is idle, each once, only with prefetch on', async () => {
+    vi.useFakeTimers()
+    try {
+      const b = slowRoute('/nb', 'NB')
+      const c = slowRoute('/nc', 'NC')
+      const home = def('/home', screen('H'), { next: ['/nb', '/nc', '/missing'] })
+      installRoutes([...table, home, b.def, c.def], { onQuit: quit })
+      await go(reLaunch('/home'))
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(b.loads).not.toHaveBeenCalled()
+
+      installRoutes([...table, home, b.def, c.def], { onQuit: quit, prefetch: true })
+      await go(reLaunch('/home'))
+      expect(b.loads).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect([b.loads.mock.calls.length, c.loads.mock.calls.length]).toEqual([1, 1])
+      // Back in front later: nothing is loaded again.
+      await go(navigateTo('/a'))
+      await go(navigateBack())
+      await vi.advanceTimersByTimeAsync(3000)
+      expect([b.loads.mock.calls.length, c.loads.mock.calls.length]).toEqual([1, 1])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

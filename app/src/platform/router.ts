@@ -14,12 +14,22 @@ export interface WindowStyle {
   pageColor?: string
 }
 
+/** One API call as a screen makes it: the path and its own fields. */
+export type FirstCall = [path: string, data?: Record<string, unknown>]
+
 export interface RouteDef {
   /** With a leading "/": "/pages/manage/index". */
   path: string
   meta: { isQuit?: boolean }
   style: WindowStyle
   component: () => Promise<{ default: Component }>
+  /**
+   * The calls the screen makes first when it opens with this query, in its order. The router starts them as the
+   * navigation starts, while the screen's code loads; the screen's own identical calls then take their answers.
+   */
+  first?: (query: Query) => FirstCall[]
+  /** Routes that this screen usually opens: their code is fetched while it is idle in front. */
+  next?: string[]
 }
 
 export interface ShareCard {
@@ -73,14 +83,23 @@ const emptyHooks = (): PageHooks => ({
 
 let table = new Map<string, RouteDef>()
 let nextId = 1
+/** Starts one of a screen's first calls ahead of it (installed by start-up; none: screens make their own). */
+let startCall: ((call: FirstCall) => void) | null = null
+/** Fetch the next screens' code at idle times. */
+let prefetch = false
 /** The screens, bottom first; the last one is in front. */
 export const stack = shallowReactive<Page[]>([])
 /** Called when the system back leaves the app (the sign-in screen). */
 let onQuit: () => void = () => {}
 
-export function installRoutes(defs: RouteDef[], opts: { onQuit?: () => void } = {}) {
+export function installRoutes(
+  defs: RouteDef[],
+  opts: { onQuit?: () => void; startCall?: (call: FirstCall) => void; prefetch?: boolean } = {},
+) {
   table = new Map(defs.map((d) => [d.path.replace(/^\/+/, ''), d]))
   if (opts.onQuit) onQuit = opts.onQuit
+  startCall = opts.startCall ?? null
+  prefetch = opts.prefetch ?? false
 }
 
 export const routeDefs = () => [...table.values()]
@@ -112,6 +131,13 @@ async function makePage(url: string): Promise<Page> {
   const { route, query } = parseUrl(url)
   const def = table.get(route)
   if (!def) throw new Error(`no such route: ${route}`)
+  if (def.first && startCall) {
+    try {
+      for (const c of def.first({ ...query })) startCall(c)
+    } catch (err) {
+      console.error(err)
+    }
+  }
   const mod = await def.component()
   return {
     id: nextId++,
@@ -131,7 +157,28 @@ export function pageMounted(page: Page) {
   if (page.loaded) return
   page.loaded = true
   call(page.hooks.load, { ...page.query })
-  if (top() === page) call(page.hooks.show)
+  if (top() === page) {
+    call(page.hooks.show)
+    fetchNextWhenIdle(page)
+  }
+}
+
+const fetched = new Set<string>()
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300)
+
+/** Once the device is idle with `page` in front, loads the code of the screens it usually opens (each once). */
+function fetchNextWhenIdle(page: Page) {
+  if (!prefetch || !page.def.next?.some((r) => !fetched.has(r))) return
+  whenIdle(() => {
+    if (top() !== page) return
+    for (const r of page.def.next ?? []) {
+      const def = table.get(r.replace(/^\/+/, ''))
+      if (!def || fetched.has(r)) continue
+      fetched.add(r)
+      def.component().catch(() => fetched.delete(r))
+    }
+  })
 }
 
 function unload(page: Page) {
@@ -213,7 +260,10 @@ export function navigateBack(opts: { delta?: number } & NavOptions = {}): Promis
     const n = Math.min(delta, stack.length - 1)
     for (let i = 0; i < n; i++) unload(stack.pop()!)
     const now = top()
-    if (now?.loaded) call(now.hooks.show)
+    if (now?.loaded) {
+      call(now.hooks.show)
+      fetchNextWhenIdle(now)
+    }
     syncLocation()
   }, opts.from ?? top())
 }
@@ -316,6 +366,7 @@ function syncLocation() {
 /** Forgets every screen (tests). */
 export function resetRouter() {
   stack.splice(0, stack.length)
+  fetched.clear()
   overlays.splice(0, overlays.length)
   queue = Promise.resolve()
 }

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { config } from '@/core/config'
 import { showModal } from '@/core/modal'
-import { $http, TOKEN_KEY } from '@/core/request'
+import { $http, forgetAhead, startAhead, TOKEN_KEY } from '@/core/request'
 import { installShareBehaviour } from '@/core/share'
 import { useMemberStore, useStaffStore } from '@/core/store'
 import type { MemberInfo } from '@/core/store/modules/member'
@@ -53,6 +53,8 @@ export interface MountOptions {
   below?: string[]
   /** Routes added to the app's table for this test (small stand-in screens). */
   extraRoutes?: RouteDef[]
+  /** Whether the router starts the screens' first calls ahead of them, as in the app (default true). */
+  ahead?: boolean
   /** Runs with the store active, before any screen loads (commit carts, set $config …). */
   setup?: (pinia: Pinia) => void | Promise<void>
 }
@@ -103,8 +105,13 @@ export async function mountScreen(
   const ui = fakeUi()
   const pinia = createPinia()
   setActivePinia(pinia)
-  installRoutes([...routes, ...(opts.extraRoutes ?? [])])
+  // As in the app: the router starts each screen's first calls ahead of it, so every screen test also checks that
+  // those match the calls the screen makes (a mismatch shows as an extra call).
+  installRoutes([...routes, ...(opts.extraRoutes ?? [])], {
+    startCall: opts.ahead === false ? undefined : ([p, d]) => startAhead(p, d),
+  })
   resetRouter()
+  forgetAhead()
   installShareBehaviour()
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   if (opts.token !== undefined) {

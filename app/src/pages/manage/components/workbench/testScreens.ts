@@ -7,4 +7,6 @@ import { routes } from '@/routes'
 const Empty = defineComponent({ name: 'EmptyScreen', setup: () => () => h('div', { class: 'stand-in' }) })
 
 export const standIns = (...keep: string[]): RouteDef[] =>
-  routes.filter((r) => !keep.includes(r.path)).map((r) => ({ ...r, component: async () => ({ default: Empty }) }))
+  routes
+    .filter((r) => !keep.includes(r.path))
+    .map(({ first: _calls, ...r }) => ({ ...r, component: async () => ({ default: Empty }) }))
