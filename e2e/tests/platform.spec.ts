@@ -410,3 +410,61 @@ test.describe('date picker', () => {
     expect((await sent).postDataJSON()).toMatchObject({ birthday: '2023-02-28' })
   })
 })
+
+test.describe('picture list and viewer', () => {
+  test('a visit’s 护理前照片: several pictures in one pick are uploaded in order; the viewer closes on back', async ({
+    page,
+    request,
+  }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const member = await newMember(owner, '照片测试会员')
+    await signIn(page, 'owner')
+    const box = visible(page.getByPlaceholder('请输入会员名、会员卡号或手机号'))
+    await box.fill(member.mobile)
+    await box.press('Enter')
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/detail')
+    await visible(page.locator('.hub .footer').getByText('服务档案', { exact: true })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecords')
+    await visible(page.getByRole('button', { name: '新建档案' })).click()
+    await visible(page.getByRole('button', { name: '皮肤管理档案' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsedit')
+    await visible(page.locator('input[name="money"]')).fill('100.00')
+    await visible(page.getByRole('button', { name: '保存档案' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+    await visible(page.getByRole('button', { name: '档案登记' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordslogs')
+    await settled(page)
+
+    const list = visible(page.locator('.upload-list.photo1'))
+    const uploads: string[] = []
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/platform/upload')) uploads.push((await r.json()).data.url)
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await list.getByRole('button', { name: '添加图片' }).click()
+    const fc = await chooser
+    expect(fc.isMultiple()).toBe(true)
+    await fc.setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect(list.locator('img.pic')).toHaveCount(2, { timeout: 10_000 })
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    const shown = () => list.locator('img.pic').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src))
+    expect(await shown()).toEqual(uploads)
+    await visible(page.getByPlaceholder('请输入本次服务日志')).fill('拍照记录')
+    await visible(page.getByRole('button', { name: '保存' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+
+    const thumbs = visible(page.locator('img.thumb.photo1'))
+    await expect(thumbs).toHaveCount(2)
+    await thumbs.nth(1).click()
+    const viewer = page.locator('.van-image-preview').filter({ visible: true })
+    await expect(viewer).toBeVisible()
+    await expect(viewer.locator('img').first()).toHaveAttribute('src', uploads[1]!)
+    await shot(page, 'platform-image-viewer')
+    await page.goBack()
+    await expect(viewer).toHaveCount(0)
+    expect(routeOf(page)).toBe('pages/manage/memberrecordsdetail')
+  })
+})
