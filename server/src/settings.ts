@@ -14,7 +14,7 @@ export interface Settings {
   uploadQuotaBytes: number
   /** The built app (app/dist), served on the same origin; absent in tests. */
   appDir: string | null
-  /** scrypt cost parameter N (a power of two). */
+  /** scrypt cost parameter N (a power of two); stored hashes of a lower cost are renewed at sign-in. */
   scryptCost: number
   /** Sign-in token lifetime. */
   sessionHours: number
@@ -55,7 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: env.UPLOAD_DIR ?? here('../data/uploads'),
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 1024) * 1024 * 1024,
     appDir: env.APP_DIR ?? here('../../app/dist'),
-    scryptCost: Number(env.SCRYPT_COST ?? 16384),
+    scryptCost: Number(env.SCRYPT_COST ?? 131072),
     sessionHours: Number(env.SESSION_HOURS ?? 24 * 7),
     sessionIdleHours: Number(env.SESSION_IDLE_HOURS ?? 12),
     tryStatus: env.TRY_STATUS ?? 'demo',

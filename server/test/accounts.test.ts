@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../src/http/session.js'
+import { hashPassword, verifyPassword } from '../src/services/passwords.js'
+import { readSettings } from '../src/settings.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -59,30 +61,111 @@ describe('appLogin', () => {
     expect(res).toMatchObject({ code: 0, msg })
   })
 
-  it('refuses a mobile after 5 failures, even with the right password, and other mobiles still sign in', async () => {
-    const mobile = s.settings.demoAccounts.cashier.mobile
-    for (let i = 0; i < 5; i++) expect((await login(mobile, 'wrong', `10.2.0.${i}`)).msg).toBe('手机号或密码错误')
-    const locked = await login(mobile, s.settings.demoAccounts.cashier.password, '10.2.0.99')
-    expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    expect((await login('402519', '402519', '10.2.0.99')).code).toBe(200)
-    // Failures age out of the window.
-    await s.db.updateTable('login_failures').set({ at_ms: 0 }).where('subject', '=', `m:${mobile}`).execute()
-    expect((await login(mobile, s.settings.demoAccounts.cashier.password, '10.2.0.99')).code).toBe(200)
+  /** Moves a subject's failures back in time, as if `ms` had passed. */
+  const age = (subject: string, ms: number) =>
+    s.db
+      .updateTable('login_failures')
+      .set((eb) => ({ at_ms: eb('at_ms', '-', ms) }))
+      .where('subject', '=', subject)
+      .execute()
+
+  it('guessing slows only its own mobile and address: the owner elsewhere and colleagues behind that address sign in', async () => {
+    const { mobile, password } = s.settings.demoAccounts.cashier
+    for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong', '10.2.0.1')).msg).toBe('手机号或密码错误')
+    expect((await login(mobile, 'wrong', '10.2.0.1')).msg).toBe('登录太频繁，请1秒后再试')
+    expect((await login(mobile, password, '10.2.0.2')).code).toBe(200)
+    expect((await login('402519', '402519', '10.2.0.1')).code).toBe(200)
+    // Once the delay has passed the right password works from that address too, and clears its failures.
+    await age(`p:${mobile}|10.2.0.1`, 1_000)
+    expect((await login(mobile, password, '10.2.0.1')).code).toBe(200)
+    for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong', '10.2.0.1')).msg).toBe('手机号或密码错误')
   })
 
-  it('refuses an address after 20 failures across mobiles', async () => {
-    for (let i = 0; i < 20; i++) await login(`1770000${String(i).padStart(4, '0')}`, 'x', '10.3.0.1')
-    expect((await login('402519', '402519', '10.3.0.1')).msg).toBe('登录失败次数过多，请15分钟后再试')
-    expect((await login('402519', '402519', '10.3.0.2')).code).toBe(200)
+  it('the wait doubles with every further failure, up to a minute; failures age out of the window', async () => {
+    const mobile = '17700001111'
+    const pair = `p:${mobile}|10.5.0.1`
+    const waits: string[] = []
+    for (let i = 0; i < 11; i++) {
+      await age(pair, 60_000)
+      expect((await login(mobile, 'wrong', '10.5.0.1')).msg).toBe('手机号或密码错误')
+      waits.push((await login(mobile, 'wrong', '10.5.0.1')).msg)
+    }
+    // Two free mistakes in the first round, the third one in the second; then each one waits twice as long.
+    expect(waits[0]).toBe('手机号或密码错误')
+    expect(waits.slice(1).map((m) => Number(/请(\d+)秒/.exec(m)?.[1]))).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60])
+    await age(pair, 15 * 60_000)
+    expect((await login(mobile, 'wrong', '10.5.0.1')).msg).toBe('手机号或密码错误')
   })
 
-  it('a success clears the mobile’s failures', async () => {
+  it('an unknown mobile is slowed exactly like a known one, with the same messages', async () => {
+    const answers = async (mobile: string, ip: string) => {
+      const out: string[] = []
+      for (let i = 0; i < 4; i++) out.push((await login(mobile, 'wrong', ip)).msg)
+      return out
+    }
+    expect(await answers('18800009999', '10.6.0.1')).toEqual(await answers('402519', '10.6.0.2'))
+  })
+
+  it('an address is stopped only far above a shop’s normal failures', async () => {
+    const fail = (ip: string, n: number) =>
+      s.db
+        .insertInto('login_failures')
+        .values(Array.from({ length: n }, () => ({ subject: `ip:${ip}`, at_ms: Date.now() })))
+        .execute()
+    // The old limit of a shop's shared address (20) no longer stops anyone.
+    await fail('10.3.0.1', 20)
+    expect((await login('402519', '402519', '10.3.0.1')).code).toBe(200)
+    await fail('10.3.0.2', 200)
+    expect((await login('402519', '402519', '10.3.0.2')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login('402519', '402519', '10.3.0.3')).code).toBe(200)
+  })
+
+  it('a success clears the failures of its mobile and address', async () => {
     const mobile = s.settings.demoAccounts.other.mobile
     const password = s.settings.demoAccounts.other.password
-    for (let i = 0; i < 4; i++) await login(mobile, 'wrong', '10.4.0.1')
+    for (let i = 0; i < 3; i++) await login(mobile, 'wrong', '10.4.0.1')
     expect((await login(mobile, password, '10.4.0.2')).code).toBe(200)
-    for (let i = 0; i < 4; i++) await login(mobile, 'wrong', '10.4.0.3')
-    expect((await login(mobile, password, '10.4.0.4')).code).toBe(200)
+    await age(`p:${mobile}|10.4.0.1`, 1_000)
+    expect((await login(mobile, password, '10.4.0.1')).code).toBe(200)
+    for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong', '10.4.0.1')).msg).toBe('手机号或密码错误')
+  })
+
+  it('a password stored at a lower cost is hashed anew at the set cost on the next sign-in; a higher cost stays', async () => {
+    const { mobile, password } = s.settings.demoAccounts.cashier
+    const stored = () =>
+      s.db.selectFrom('staff').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const setHash = async (cost: number) =>
+      s.db
+        .updateTable('staff')
+        .set({ password_hash: await hashPassword(password, cost) })
+        .where('mobile', '=', mobile)
+        .execute()
+    await setHash(512)
+    expect((await login(mobile, password, '10.7.0.1')).code).toBe(200)
+    const renewed = (await stored()).password_hash
+    expect(renewed).toMatch(new RegExp(`^scrypt\\$${s.settings.scryptCost}\\$`))
+    expect(await verifyPassword(password, renewed)).toBe(true)
+    expect((await login(mobile, password, '10.7.0.1')).code).toBe(200)
+    expect((await stored()).password_hash).toBe(renewed)
+
+    await setHash(s.settings.scryptCost * 2)
+    const higher = (await stored()).password_hash
+    expect((await login(mobile, password, '10.7.0.1')).code).toBe(200)
+    expect((await stored()).password_hash).toBe(higher)
+    // A wrong password renews nothing.
+    await setHash(512)
+    const low = (await stored()).password_hash
+    await login(mobile, 'wrong', '10.7.0.2')
+    expect((await stored()).password_hash).toBe(low)
+  })
+
+  it('hashes at the default cost N=2^17 (r=8, p=1) within the memory it allows', async () => {
+    const cost = readSettings({}).scryptCost
+    expect(cost).toBe(2 ** 17)
+    const hash = await hashPassword('402519', cost)
+    expect(hash).toMatch(/^scrypt\$131072\$/)
+    expect(await verifyPassword('402519', hash)).toBe(true)
+    expect(await verifyPassword('402518', hash)).toBe(false)
   })
 })
 

@@ -72,17 +72,21 @@ export const findMemberCode = (db: Db, shopId: number, memberId: number, code: s
     .where('member_codes.code', '=', code)
     .executeTakeFirst()
 
-// Sign-in failures, one row per failure per subject ("m:<mobile>", "ip:<address>").
+// Sign-in failures, one row per failure per subject ("p:<mobile>|<address>", "ip:<address>").
 
-export async function countFailures(db: Db, subject: string, sinceMs: number) {
+/** Failures of a subject since a time: how many, and when the last one was (0 when none). */
+export async function failuresOf(db: Db, subject: string, sinceMs: number) {
   const row = await db
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('at_ms').as('last')])
     .where('subject', '=', subject)
     .where('at_ms', '>=', sinceMs)
     .executeTakeFirst()
-  return Number(row?.n ?? 0)
+  return { count: Number(row?.n ?? 0), lastMs: Number(row?.last ?? 0) }
 }
+
+export const updatePasswordHash = (db: Db, staffId: number, hash: string) =>
+  db.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute()
 
 export const addFailures = (db: Db, subjects: string[], atMs: number) =>
   db

@@ -3,19 +3,36 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { createSession } from '../http/session.js'
 import type { Settings } from '../settings.js'
-import { addFailures, clearFailures, countFailures, findStaffByMobile, pruneFailures } from '../repos/accounts.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import {
+  addFailures,
+  clearFailures,
+  failuresOf,
+  findStaffByMobile,
+  pruneFailures,
+  updatePasswordHash,
+} from '../repos/accounts.js'
+import { hashCost, hashPassword, verifyPassword } from './passwords.js'
 
-/** Failures counted over this window; past the limit the subject is refused until old failures age out. */
+/** Failures counted over this window; older ones are forgotten. */
 export const FAILURE_WINDOW_MS = 15 * 60_000
-/** Per mobile number: a person mistyping. Per address: a shop's staff may share one address, so more. */
-export const MOBILE_LIMIT = 5
-export const ADDRESS_LIMIT = 20
+/**
+ * Guessing is slowed per (mobile, address) pair: after a few free mistakes each further attempt must wait a delay
+ * that doubles with every failure, up to a minute, while other pairs (the owner elsewhere, colleagues behind the
+ * same address) are not affected. Only an address with failures far above a shop's normal is stopped outright.
+ */
+export const FREE_FAILURES = 3
+export const MAX_DELAY_MS = 60_000
+export const ADDRESS_LIMIT = 200
+
+/** How long the pair must wait after its last failure before its next attempt is checked. */
+export const delayAfter = (failures: number) =>
+  failures < FREE_FAILURES ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - FREE_FAILURES))
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
 export const SHOP_UNDER_REVIEW = '店铺审核中，请等待工作人员审核(1个工作日内)'
 export const SHOP_REFUSED = '店铺审核未通过，请联系客服'
+export const waitText = (ms: number) => `登录太频繁，请${Math.ceil(ms / 1000)}秒后再试`
 
 // A hash to verify against when the mobile is unknown, so that both cases take the same time.
 const dummyHashes = new Map<number, Promise<string>>()
@@ -38,22 +55,24 @@ export async function signIn(db: Db, settings: Settings, req: SignInRequest): Pr
   if (!req.password) refuse('请填写登录密码')
   const now = req.now ?? Date.now()
   const since = now - FAILURE_WINDOW_MS
-  const bySubject = `m:${req.mobile}`
+  const byPair = `p:${req.mobile}|${req.address}`
   const byAddress = `ip:${req.address}`
-  const [mobileFailures, addressFailures] = await Promise.all([
-    countFailures(db, bySubject, since),
-    countFailures(db, byAddress, since),
-  ])
-  if (mobileFailures >= MOBILE_LIMIT || addressFailures >= ADDRESS_LIMIT) refuse(TOO_MANY_FAILURES)
+  const [pair, address] = await Promise.all([failuresOf(db, byPair, since), failuresOf(db, byAddress, since)])
+  if (address.count >= ADDRESS_LIMIT) refuse(TOO_MANY_FAILURES)
+  const wait = pair.lastMs + delayAfter(pair.count) - now
+  if (pair.count > 0 && wait > 0) refuse(waitText(wait))
 
   const staff = await findStaffByMobile(db, req.mobile)
   const good = await verifyPassword(req.password, staff?.password_hash ?? (await dummyHash(settings.scryptCost)))
   if (!staff || !good) {
     await pruneFailures(db, since)
-    await addFailures(db, [bySubject, byAddress], now)
+    await addFailures(db, [byPair, byAddress], now)
     refuse(WRONG_CREDENTIALS)
   }
-  await clearFailures(db, bySubject)
+  if (hashCost(staff.password_hash) < settings.scryptCost) {
+    await updatePasswordHash(db, staff.id, await hashPassword(req.password, settings.scryptCost))
+  }
+  await clearFailures(db, byPair)
   // A registered shop holds no permission codes until it is approved: say why instead of opening an empty workbench.
   // Told only after the password matched, so that the message reveals nothing about someone else's mobile.
   if (staff.review === 0) refuse(SHOP_UNDER_REVIEW)
