@@ -24,11 +24,14 @@ async function prepare(url, members) {
   const { seedDemo } = await built('db/seed/index.js')
   const { seedBenchMembers } = await built('db/seed/members.js')
   const { readSettings } = await built('settings.js')
+  const { sql } = await import('kysely')
   const { db, dialect } = await openDb(url)
   try {
     await migrate(db, dialect)
     await seedDemo(db, readSettings({ DEMO: '1', SCRYPT_COST: '1024' }))
     if (members) await seedBenchMembers(db, SHOP, members)
+    // Fresh statistics, as autovacuum would gather them soon after a bulk load (SQLite's plans need none).
+    if (dialect === 'postgres') await sql`analyze`.execute(db)
   } finally {
     await db.destroy()
   }
