@@ -148,6 +148,27 @@ describe('money and uses', () => {
     await balanceRace(s.db, [owner.call])
   })
 
+  it('recharges and point additions at once all count, each logged with the balance it left', async () => {
+    const id = await customer()
+    const res = await race(2 * N, (i) =>
+      i % 2
+        ? owner.call('staff/balanceRecharge', { member_id: id, balance: '10.00', give_balance: '1', payway: 4 })
+        : owner.call('staff/integralRecharge', { member_id: id, integral: 5, remarks: '' }),
+    )
+    expect(wins(res)).toBe(2 * N)
+    const m = await s.db
+      .selectFrom('members')
+      .select(['balance_cents', 'integral'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect([Number(m.balance_cents), Number(m.integral)]).toEqual([N * 1_100, N * 5])
+    // each log row's balance is the one its own change left: N distinct steps of 11.00
+    const logs = await s.db.selectFrom('balance_logs').select('balance_cents').where('member_id', '=', id).execute()
+    expect(logs.map((l) => Number(l.balance_cents)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: N }, (_, i) => (i + 1) * 1_100),
+    )
+  })
+
   it('a coupon offered to several bills at once is taken by one', async () => {
     const id = await customer()
     const coupon = await s.db

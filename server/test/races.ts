@@ -26,7 +26,7 @@ export async function memberRow(db: Db, over: Record<string, unknown>) {
     .where('is_staff', '=', 0)
     .orderBy('id')
     .executeTakeFirstOrThrow()
-  return { ...demo, cardno: '', level_id: 0, is_vip: 0, created_at: at, ...over }
+  return { ...demo, cardno: '', level_id: 0, is_vip: 0, integral: 0, balance_cents: 0, created_at: at, ...over }
 }
 
 /** A fresh plain customer of the demo shop with the given balance. */
