@@ -20,6 +20,23 @@ const ownFontsOnly = (): Plugin => ({
 })
 
 /**
+ * While the loading indicator stops taps it puts a class on <body>; Vant's rules for it (`… *`, an inherited cursor)
+ * restyled every element of every screen in the stack, twice per screen opening. The same stop as one rule on the
+ * app's root: one element restyled, and the pointer-events value it passes down.
+ */
+const cheapClickLock = (): Plugin => ({
+  name: 'cheap-click-lock',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]toast[\\/]index\.css$/.test(id)) return null
+    const lock =
+      /\.van-toast--unclickable\{overflow:hidden;cursor:not-allowed\}\s*\.van-toast--unclickable \*\{pointer-events:none\}/
+    if (!lock.test(code)) throw new Error('the click lock rules of vant/es/toast/index.css were not found')
+    return { code: code.replace(lock, '.van-toast--unclickable #app{pointer-events:none}'), map: null }
+  },
+})
+
+/**
  * The first screen's files start loading with the page, not after the entry has run: its chunk, the chunks it
  * imports and its stylesheet are linked from index.html, and so are the pictures it draws at once.
  */
@@ -91,6 +108,7 @@ export default defineConfig({
   plugins: [
     ownFontsOnly(),
     iconFontFile(),
+    cheapClickLock(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     firstScreen({ module: '/src/pages/client/login.vue', images: ['/static/image/login-logo.png'] }),
