@@ -14,7 +14,9 @@ import { startPostgres } from '../postgres.mjs'
 
 const C = 16
 const SIZES = [100, 10_000, 100_000]
-const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 2000)
+const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 1000)
+const SCALE_ROUNDS = 2
+const CALL_ROUNDS = 3
 const built = (file) => import(pathToFileURL(join(ROOT, 'server/dist', file)).href)
 const r2 = (x) => Number(x.toFixed(2))
 
@@ -86,27 +88,45 @@ async function callFigures(label, url, dir, hello) {
     })
     const { list: staff } = await call(service.url, 'staff/getStaffList', { auth_token: token, mendianId: 0 })
     const api = (name) => `${service.url}/duder/miniapp/${name}`
-    const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
-    const read = await benchHttp({
-      url: api('staff/getMemberInfo'),
-      bodyOf: (i) => ({
-        device: 'app',
-        shop_id: SHOP,
-        auth_token: token,
-        member_id: members[i % members.length].member_id,
-      }),
-      requests: 10_000,
-      concurrency: C,
-    })
-    const bill = await benchHttp({
-      url: api('staff/createAiposOrder'),
-      bodyOf: billMaker(token, members, projects, staff.at(-1)?.staff_id ?? 0),
-      requests: 4000,
-      concurrency: C,
-    })
+    const bills = billMaker(token, members, projects, staff.at(-1)?.staff_id ?? 0)
+    let sent = 0
+    // Rounds of hello, read and bill in turn; each call's figure is its median round by ratio to that round's
+    // hello, so that a drifting machine load weighs on both sides of a ratio alike.
+    const rounds = []
+    for (let i = 0; i < CALL_ROUNDS; i++) {
+      const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
+      const read = await benchHttp({
+        url: api('staff/getMemberInfo'),
+        bodyOf: (k) => ({
+          device: 'app',
+          shop_id: SHOP,
+          auth_token: token,
+          member_id: members[k % members.length].member_id,
+        }),
+        requests: 5000,
+        concurrency: C,
+      })
+      const first = sent
+      const bill = await benchHttp({
+        url: api('staff/createAiposOrder'),
+        bodyOf: (k) => bills(first + k),
+        requests: 2000,
+        concurrency: C,
+      })
+      sent += 2000 + 200 + 8 * C
+      rounds.push({ base, read, bill })
+    }
+    const median = (key) => {
+      const sorted = [...rounds].sort(
+        (x, y) => x[key].reqPerSec / x.base.reqPerSec - y[key].reqPerSec / y.base.reqPerSec,
+      )
+      return sorted[(sorted.length - 1) >> 1]
+    }
+    const { read, base: readBase } = median('read')
+    const { bill, base: billBase } = median('bill')
     return [
-      ...rowsOf(`${label}, member read staff/getMemberInfo`, read, base, { ratio: 0.25, p975: 10 }),
-      ...rowsOf(`${label}, bill createAiposOrder (2 projects, cash, 1 commission)`, bill, base, {
+      ...rowsOf(`${label}, member read staff/getMemberInfo`, read, readBase, { ratio: 0.25, p975: 10 }),
+      ...rowsOf(`${label}, bill createAiposOrder (2 projects, cash, 1 commission)`, bill, billBase, {
         ratio: 0.1,
         p975: 20,
       }),
@@ -158,26 +178,34 @@ async function scaleFigures(label, urlOf, dir) {
     ['member list page 1', 'staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
     ['order ledger page 1', 'staff/getOrderList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
   ]
+  // All sizes are served at once and each case runs on them back to back, round after round (the best round
+  // counts): a machine whose load drifts over minutes then weighs on every size alike.
+  const services = []
   const results = new Map()
-  for (const size of SIZES) {
-    const url = await urlOf(size)
-    await prepare(url, size)
-    const service = await serve(url, dir)
-    try {
-      const token = await signIn(service.url)
-      for (const [name, path, body] of cases) {
-        const r = await benchHttp({
-          url: `${service.url}/duder/miniapp/${path}`,
-          body: { device: 'app', shop_id: SHOP, auth_token: token, ...body },
-          requests: SCALE_REQUESTS,
-          warmup: 100,
-          concurrency: C,
-        })
-        results.set(`${name}@${size}`, r)
-      }
-    } finally {
-      await service.stop()
+  try {
+    for (const size of SIZES) {
+      const url = await urlOf(size)
+      await prepare(url, size)
+      const service = await serve(url, dir)
+      services.push({ size, service, token: await signIn(service.url) })
     }
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      for (const [name, path, body] of cases) {
+        for (const { size, service, token } of services) {
+          const r = await benchHttp({
+            url: `${service.url}/duder/miniapp/${path}`,
+            body: { device: 'app', shop_id: SHOP, auth_token: token, ...body },
+            requests: SCALE_REQUESTS,
+            warmup: 100,
+            concurrency: C,
+          })
+          const key = `${name}@${size}`
+          if (!results.has(key) || results.get(key).reqPerSec < r.reqPerSec) results.set(key, r)
+        }
+      }
+    }
+  } finally {
+    for (const { service } of services) await service.stop()
   }
   const rows = []
   for (const [name, , , goal] of cases) {
