@@ -11,10 +11,10 @@ const secretText = (max: number, label: string) =>
 export const appLoginInput = base.extend({
   mobile: text(32, '手机号').default(''),
   password: secretText(64, '密码').default(''),
-  open_id: text(128, 'open_id').optional(),
+  open_id: text(128, '微信身份').optional(),
   name: text(64, '名称').optional(),
-  appname: text(200, 'appname').optional(),
-  pid: text(32, 'pid').optional(),
+  appname: text(200, '应用名称').optional(),
+  pid: text(32, '推荐人').optional(),
 })
 export interface AppLoginData {
   token: string
@@ -22,7 +22,7 @@ export interface AppLoginData {
   shopid: number
 }
 
-export const appTryInput = base.extend({ appname: text(200, 'appname').optional() })
+export const appTryInput = base.extend({ appname: text(200, '应用名称').optional() })
 export interface AppTryData {
   /** "reg": free registration; anything else: the demo account may be used. */
   trystatus: string

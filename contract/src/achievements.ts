@@ -1,14 +1,16 @@
 import { z } from 'zod'
-import { base, id, paged, text } from './fields.js'
+import { base, id, paged, strict, text } from './fields.js'
 
 export const achievementListInput = paged.extend({
-  year: z.coerce.number({ error: '年份格式不正确' }).int().min(2000, '年份格式不正确').max(2100, '年份格式不正确'),
-  month: z.coerce.number({ error: '月份格式不正确' }).int().min(1, '月份格式不正确').max(12, '月份格式不正确'),
+  year: strict(
+    z.coerce.number({ error: '年份格式不正确' }).int().min(2000, '年份格式不正确').max(2100, '年份格式不正确'),
+  ),
+  month: strict(z.coerce.number({ error: '月份格式不正确' }).int().min(1, '月份格式不正确').max(12, '月份格式不正确')),
 })
 
 /** Review tab of the form list: 0 awaiting review, 1 approved, 2 rejected. */
 export const performanceReviewInput = paged.extend({
-  type: z.coerce.number({ error: '类型格式不正确' }).int().min(0, '类型格式不正确').max(2, '类型格式不正确'),
+  type: strict(z.coerce.number({ error: '类型格式不正确' }).int().min(0, '类型格式不正确').max(2, '类型格式不正确')),
 })
 
 export const performanceTypeListInput = base
@@ -16,12 +18,10 @@ export const performanceTypeListInput = base
 /** A chosen achievement type as the form sends it back; only its id and count are read. */
 const chosenType = z.looseObject({
   performance_type_id: id,
-  select: z.coerce.number().optional(),
-  num: z.coerce
-    .number({ error: '数量格式不正确' })
-    .int('数量必须是整数')
-    .min(0, '数量格式不正确')
-    .max(999, '数量最多999'),
+  select: strict(z.coerce.number().optional()),
+  num: strict(
+    z.coerce.number({ error: '数量格式不正确' }).int('数量必须是整数').min(0, '数量格式不正确').max(999, '数量最多999'),
+  ),
 })
 
 /** The app may send lists as JSON text; both forms are read the same. */

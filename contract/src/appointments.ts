@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, date, id, paged, text } from './fields.js'
+import { base, date, id, paged, strict, text } from './fields.js'
 import type { TechnicianEntry } from './members.js'
 
 /** 1 awaiting confirmation, 4 awaiting arrival, 8 finished, -1 cancelled. */
@@ -7,7 +7,7 @@ export type AppointmentStatus = 1 | 4 | 8 | -1
 /** The list tabs, by index: 待确认, 待到店, 已完成, 已取消. */
 export const APPOINTMENT_TAB_STATUS: readonly AppointmentStatus[] = [1, 4, 8, -1]
 
-const tab = z.coerce.number({ error: '参数错误: type' }).int().min(0).max(3, '参数错误: type').default(0)
+const tab = strict(z.coerce.number({ error: '类型格式不正确' }).int().min(0).max(3, '类型格式不正确').default(0))
 /** Half-hour clock time "HH:mm". */
 const halfHour = (label: string) =>
   z.string({ error: `请选择${label}` }).regex(/^([01]\d|2[0-3]):(00|30)$/, `${label}格式不正确`)

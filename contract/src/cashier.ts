@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, count, id, paged, requestKey, text } from './fields.js'
+import { base, cents, countWithin, id, paged, requestKey, strict, text } from './fields.js'
 import type { MemberAccountRecord } from './members.js'
 
 /** Member lookups of the counter screens. */
@@ -48,12 +48,12 @@ export interface Product {
 const keyword = text(40, '搜索内容').optional().default('')
 export const serviceListInput = paged.extend({
   project_type_id: id.optional().default(0),
-  type: z.coerce.number().int().optional(),
+  type: strict(z.coerce.number().int().optional()),
   keyword,
 })
 export const productListInput = paged.extend({
   category_id: id.optional().default(0),
-  type: z.coerce.number().int().optional(),
+  type: strict(z.coerce.number().int().optional()),
   keyword,
 })
 export interface ListData<T> {
@@ -80,7 +80,7 @@ export { BALANCE_PAY, PAY_WAYS } from './payways.js'
 
 const orderLine = z.object({
   goods_id: id,
-  num: count.min(1, '数量格式不正确').max(99_999, '数量格式不正确'),
+  num: countWithin(1, 99_999, '数量格式不正确'),
   price: cents('单价'),
   sku_id: id.optional().default(0),
 })
@@ -96,7 +96,7 @@ const orderLines = z.preprocess(
   },
   z.array(orderLine, { error: '订单商品格式不正确' }).max(200, '一单最多200行'),
 )
-const flag = z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确')
+const flag = strict(z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确'))
 
 export const createAiposOrderInput = base.extend({
   type: z.string({ error: '订单类型不正确' }),
@@ -109,7 +109,7 @@ export const createAiposOrderInput = base.extend({
   goods: orderLines.optional().default([]),
   is_commission1: flag.optional().default(0),
   is_commission2: flag.optional().default(0),
-  payway: z.coerce.number({ error: '请选择付方式' }).int('请选择付方式'),
+  payway: strict(z.coerce.number({ error: '请选择付方式' }).int('请选择付方式')),
   coupon_id: id.optional().default(0),
   /** The once-card offer sold by type "oncecard". */
   once_card_id: id.optional(),

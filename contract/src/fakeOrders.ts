@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, count, id, paged, requestKey, text } from './fields.js'
+import { base, cents, count, id, paged, requestKey, strict, text } from './fields.js'
 import { isProvince } from './regions.js'
 
 /** Mall goods as the customer-order pickers list them; money in yuan text. */
@@ -38,7 +38,10 @@ export interface FakeListData<T> {
 
 const keyword = text(40, '搜索内容').optional().default('')
 /** `type` 0 ordinary goods, 1 booking goods. */
-export const goodsFakeListInput = paged.extend({ type: z.coerce.number().int().min(0).max(1).default(0), keyword })
+export const goodsFakeListInput = paged.extend({
+  type: strict(z.coerce.number().int().min(0).max(1).default(0)),
+  keyword,
+})
 export const storeGoodsFakeListInput = paged.extend({ keyword })
 
 export interface FreightRule {
@@ -64,7 +67,7 @@ export const createFakeOrderInput = base.extend({
   member_id: id.refine((v) => v > 0, '请先选择会员'),
   /** The total the staff saw; checked against the server's own reckoning. */
   total_price: cents('订单金额'),
-  logistics_type: z.coerce.number().int().optional(),
+  logistics_type: strict(z.coerce.number().int().optional()),
   need_pay: cents('实付金额').refine((c) => c >= 0, '请填写价格'),
   receiving_name: addressText('收货人'),
   receiving_mobile: addressText('联系电话'),
@@ -88,8 +91,8 @@ export const createFakeOrderInput = base.extend({
     )
     .min(1, '请选择商城商品')
     .max(100, '商品太多'),
-  status: z.coerce.number({ error: '请选择订单状态' }).int(),
-  is_commission: z.coerce.number().int().min(0).max(1).default(0),
+  status: strict(z.coerce.number({ error: '请选择订单状态' }).int()),
+  is_commission: strict(z.coerce.number().int().min(0).max(1).default(0)),
   /** Set by the app once per order: a re-sent order with the same key answers as the first and takes nothing new. */
   request_key: requestKey.optional(),
 })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, id, paged, text } from './fields.js'
+import { base, cents, id, paged, strict, text } from './fields.js'
 import { parseCents } from './money.js'
 import { RECHARGE_PAYWAYS } from './payways.js'
 
@@ -15,10 +15,12 @@ const positive = (label: string) => cents(label).refine((c) => c > 0, `${label}�
 
 export const memberLogsInput = paged.extend({
   member_id: id,
-  type: z.coerce
-    .number({ error: '记录类型不正确' })
-    .int('记录类型不正确')
-    .refine((v): v is LogKind => (LOG_KINDS as readonly number[]).includes(v), '记录类型不正确'),
+  type: strict(
+    z.coerce
+      .number({ error: '记录类型不正确' })
+      .int('记录类型不正确')
+      .refine((v): v is LogKind => (LOG_KINDS as readonly number[]).includes(v), '记录类型不正确'),
+  ),
 })
 
 export const balanceListInput = base.extend({ mendianId: id.optional().default(0) })
@@ -40,10 +42,12 @@ export const balanceRechargeInput = base.extend({
       return c
     })
     .refine((c) => c >= 0, '赠送金额不能小于0'),
-  payway: z.coerce
-    .number({ error: '请选择支付方式' })
-    .int()
-    .refine((v) => (RECHARGE_PAYWAYS as readonly number[]).includes(v), '请选择支付方式'),
+  payway: strict(
+    z.coerce
+      .number({ error: '请选择支付方式' })
+      .int()
+      .refine((v) => (RECHARGE_PAYWAYS as readonly number[]).includes(v), '请选择支付方式'),
+  ),
   technician_id1: id.optional().default(0),
   description: text(200, '备注').optional().default(''),
 })
@@ -63,7 +67,7 @@ export const saveSupplementInput = base.extend({
 
 /** `type` 0 all orders, 1 project billing, 2 product sales, 3 once-card sales. */
 export const orderListInput = paged.extend({
-  type: z.coerce.number().int().min(0).max(3).optional().default(0),
+  type: strict(z.coerce.number().int().min(0).max(3).optional().default(0)),
   keyword: text(30, '搜索内容').optional().default(''),
 })
 

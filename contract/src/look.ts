@@ -35,7 +35,11 @@ function listOf<T extends z.ZodType>(item: T, max: number, label: string) {
 export const saveLookInput = base.extend({
   look_id: id.optional().default(0),
   info: text(1000, '内容').optional().default(''),
-  goods_ids: listOf(id.min(1, '商品编号格式不正确'), MAX_LOOK_GOODS, '关联商品'),
+  goods_ids: listOf(
+    id.refine((v) => v >= 1, '商品编号格式不正确'),
+    MAX_LOOK_GOODS,
+    '关联商品',
+  ),
   photos: listOf(photo, MAX_LOOK_PHOTOS, '图片'),
 })
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, id, paged, text } from './fields.js'
+import { base, id, paged, strict, text } from './fields.js'
 
 /** "" (the app sends it when no member is chosen) or a member id. */
 const optionalId = z
@@ -10,7 +10,7 @@ const optionalId = z
 /** List tabs send their index: 0 awaiting payment, 1 awaiting delivery, 2 shipped, 3 awaiting pick-up, 4 finished. */
 export const goodsOrderListInput = paged.extend({
   member_id: optionalId,
-  status: z.coerce.number({ error: '参数错误: status' }).int().min(0).max(4, '参数错误: status').default(0),
+  status: strict(z.coerce.number({ error: '状态格式不正确' }).int().min(0).max(4, '状态格式不正确').default(0)),
   mobile: text(20, '手机号').optional().default(''),
 })
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, date, id, paged, text } from './fields.js'
+import { base, date, id, paged, strict, text } from './fields.js'
 import { MEMBER_SOURCE_CODES } from './memberSources.js'
 
 /** One customer member as the staff endpoints return it. Money and discounts are display texts. */
@@ -110,7 +110,7 @@ export interface CfinfoData {
 
 /** Search text; longer text cannot match a name, card number or mobile anyway. */
 export const memberListInput = paged.extend({
-  type: z.coerce.number().int().optional(),
+  type: strict(z.coerce.number().int().optional()),
   keyword: text(40, '搜索内容').optional().default(''),
 })
 export interface MemberListData {
@@ -118,8 +118,8 @@ export interface MemberListData {
 }
 
 export const levelListInput = base.extend({
-  project_id: z.coerce.number().int().optional(),
-  mendianId: z.coerce.number().int().optional(),
+  project_id: strict(z.coerce.number().int().optional()),
+  mendianId: strict(z.coerce.number().int().optional()),
 })
 export interface LevelListData {
   list: MemberLevel[]
@@ -150,18 +150,22 @@ export const applyVipInput = base.extend({
     .union([z.literal(''), date])
     .optional()
     .default(''),
-  sex: z.coerce
-    .number({ error: '性别不正确' })
-    .refine((v) => v === 1 || v === 2, '性别不正确')
-    .optional()
-    .default(1),
+  sex: strict(
+    z.coerce
+      .number({ error: '性别不正确' })
+      .refine((v) => v === 1 || v === 2, '性别不正确')
+      .optional()
+      .default(1),
+  ),
   cardno: text(30, '卡号').optional().default(''),
   level_id: optionalId.optional().default(0),
-  channel: z.coerce
-    .number({ error: '会员来源不正确' })
-    .refine((v) => (MEMBER_SOURCE_CODES as readonly number[]).includes(v), '会员来源不正确')
-    .optional()
-    .default(0),
+  channel: strict(
+    z.coerce
+      .number({ error: '会员来源不正确' })
+      .refine((v) => (MEMBER_SOURCE_CODES as readonly number[]).includes(v), '会员来源不正确')
+      .optional()
+      .default(0),
+  ),
   technician_id: optionalId.optional().default(0),
   ...cfFields,
   description: text(200, '备注').optional().default(''),

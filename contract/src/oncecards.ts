@@ -1,16 +1,16 @@
 import { z } from 'zod'
-import { base, count, id, paged, text } from './fields.js'
+import { base, countWithin, id, paged, strict, text } from './fields.js'
 
 /** 0 the usable ones, 1 the history (used up or expired). */
-const listType = z.coerce.number({ error: '参数错误: type' }).int().min(0).max(1, '参数错误: type').default(0)
+const listType = strict(z.coerce.number({ error: '类型格式不正确' }).int().min(0).max(1, '类型格式不正确').default(0))
 
 export const memberOncecardListInput = paged.extend({ member_id: id, type: listType })
 export const memberSnapupListInput = memberOncecardListInput
 export const chooseOnceCardInput = paged.extend({ name: text(40, '搜索内容').optional().default('') })
 
 /** Uses written off at once: at least one, and never more than a card can hold. */
-const uses = count.min(1, '请选择核销次数').max(9_999, '核销次数过多')
-const flag = z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确')
+const uses = countWithin(1, 9_999, '请选择核销次数', '核销次数过多')
+const flag = strict(z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确'))
 
 export const writeOffOncecardInput = base.extend({
   member_id: id,

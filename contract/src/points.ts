@@ -1,13 +1,15 @@
 import { z } from 'zod'
-import { base, id, paged, text } from './fields.js'
+import { base, id, paged, strict, text } from './fields.js'
 import type { MemberAccountRecord } from './members.js'
 
 /** Points of one operation: a whole number above zero, below a sane ceiling. */
-const points = z.coerce
-  .number({ error: '积分格式不正确' })
-  .int('积分必须是整数')
-  .positive('积分必须大于0')
-  .max(100_000_000, '积分过大')
+const points = strict(
+  z.coerce
+    .number({ error: '积分格式不正确' })
+    .int('积分必须是整数')
+    .positive('积分必须大于0')
+    .max(100_000_000, '积分过大'),
+)
 
 export const integralRechargeInput = base.extend({
   member_id: id,

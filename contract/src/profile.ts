@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, date, text } from './fields.js'
+import { base, date, strict, text } from './fields.js'
 
 /** Free shop registration: a new shop with its owner's staff account, waiting for review. */
 export const appRegInput = base.extend({
@@ -16,10 +16,10 @@ export const appRegInput = base.extend({
     .transform((v) => String(v))
     .refine((v) => v.length > 0, '请填写登录密码')
     .refine((v) => v === '' || /^[A-Za-z0-9]{6,18}$/.test(v), '登录密码由字母或数字组成(6-18位)'),
-  open_id: text(128, 'open_id').optional().default(''),
+  open_id: text(128, '微信身份').optional().default(''),
   name: text(64, '名称').optional().default(''),
-  appname: text(200, 'appname').optional().default(''),
-  pid: text(32, 'pid').optional().default(''),
+  appname: text(200, '应用名称').optional().default(''),
+  pid: text(32, '推荐人').optional().default(''),
 })
 
 /** The signed-in account's own member code: the QR text is "<member_id>_<code>". */
@@ -37,11 +37,13 @@ export interface MemberRoleData {
 /** Profile of the signed-in account; `sex` as the account record speaks it: 0 保密, 1 男, 2 女. */
 export const saveMemberInfoInput = base.extend({
   nick_name: text(20, '昵称').optional().default(''),
-  sex: z.coerce
-    .number({ error: '性别不正确' })
-    .refine((v) => v === 0 || v === 1 || v === 2, '性别不正确')
-    .optional()
-    .default(0),
+  sex: strict(
+    z.coerce
+      .number({ error: '性别不正确' })
+      .refine((v) => v === 0 || v === 1 || v === 2, '性别不正确')
+      .optional()
+      .default(0),
+  ),
   birthday: z
     .union([z.literal(''), date])
     .optional()

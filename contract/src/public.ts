@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base } from './fields.js'
+import { base, strict } from './fields.js'
 
 export const initInput = base
 export interface BranchStore {
@@ -15,7 +15,10 @@ export interface InitData {
   mendian: BranchStore[]
 }
 
-export const uploadFields = z.object({ shopId: z.coerce.number().int().optional(), type: z.string().optional() })
+export const uploadFields = z.object({
+  shopId: strict(z.coerce.number().int().optional()),
+  type: z.string().optional(),
+})
 export interface UploadData {
   url: string
 }

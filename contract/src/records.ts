@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, date, id, paged, text } from './fields.js'
+import { base, cents, date, id, paged, strict, text } from './fields.js'
 
 /** Record status codes: 1 进行中, 2 已完成, 3 已取消; lists ask with 0 for every status. */
 export const RECORD_STATUSES = [1, 2, 3] as const
@@ -88,19 +88,23 @@ const photos = (label: string) =>
 const optionalCents = (label: string) =>
   z.preprocess((v) => (v === '' || v === null || v === undefined ? '0' : v), cents(label))
 
-const status = z.coerce
-  .number({ error: '档案状态不正确' })
-  .refine((v): v is RecordStatus => (RECORD_STATUSES as readonly number[]).includes(v), '档案状态不正确')
+const status = strict(
+  z.coerce
+    .number({ error: '档案状态不正确' })
+    .refine((v): v is RecordStatus => (RECORD_STATUSES as readonly number[]).includes(v), '档案状态不正确'),
+)
 
 export const recordsListInput = paged.extend({
   member_id: anyMember,
   /** Record type; 0 = every type. */
   type: id.optional().default(0),
-  status: z.coerce
-    .number({ error: '档案状态不正确' })
-    .refine((v) => v === 0 || (RECORD_STATUSES as readonly number[]).includes(v), '档案状态不正确')
-    .optional()
-    .default(0),
+  status: strict(
+    z.coerce
+      .number({ error: '档案状态不正确' })
+      .refine((v) => v === 0 || (RECORD_STATUSES as readonly number[]).includes(v), '档案状态不正确')
+      .optional()
+      .default(0),
+  ),
   keyword: text(30, '搜索内容').optional().default(''),
 })
 
@@ -130,7 +134,7 @@ export const recordsDetailInput = base.extend({
   mrid: id,
   member_id: id,
   recordid: id.optional().default(0),
-  type: z.enum(['', 'record-pay', 'addlogs'], { error: '参数错误' }).optional().default(''),
+  type: z.enum(['', 'record-pay', 'addlogs'], { error: '类型格式不正确' }).optional().default(''),
 })
 
 /** Values of a new record, as the form starts. */
@@ -212,11 +216,13 @@ export const saveRecordsInput = base.extend({
   areas: z.string({ error: '标签格式不正确' }).max(20_000, '标签格式不正确').optional().default('[]'),
   num: z.preprocess(
     (v) => (v === '' || v === null || v === undefined ? 0 : v),
-    z.coerce
-      .number({ error: '数量格式不正确' })
-      .int('数量格式不正确')
-      .min(0, '数量格式不正确')
-      .max(99_999, '数量格式不正确'),
+    strict(
+      z.coerce
+        .number({ error: '数量格式不正确' })
+        .int('数量格式不正确')
+        .min(0, '数量格式不正确')
+        .max(99_999, '数量格式不正确'),
+    ),
   ),
   sales: id.optional().default(0),
   services: id.optional().default(0),
@@ -238,7 +244,7 @@ export const saveRecordspayInput = base.extend({
   recordid: id,
   title: text(60, '档案类型').optional().default(''),
   price: cents('实付金额'),
-  payway: z.coerce.number({ error: '请选择付方式' }).int('请选择付方式'),
+  payway: strict(z.coerce.number({ error: '请选择付方式' }).int('请选择付方式')),
   technician_id1: id.optional().default(0),
   technician_id2: id.optional().default(0),
   technician_id3: id.optional().default(0),

@@ -1,12 +1,14 @@
 import { z } from 'zod'
-import { paged } from './fields.js'
+import { paged, strict } from './fields.js'
 
 /** 1 this month, 2 last month, 3 this year. Absent on the achievement review list, which shares the endpoint. */
-export const rankingPeriod = z.coerce
-  .number({ error: '参数错误: time_type' })
-  .int('参数错误: time_type')
-  .min(1, '参数错误: time_type')
-  .max(3, '参数错误: time_type')
+export const rankingPeriod = strict(
+  z.coerce
+    .number({ error: '统计时间格式不正确' })
+    .int('统计时间格式不正确')
+    .min(1, '统计时间格式不正确')
+    .max(3, '统计时间格式不正确'),
+)
 
 export const rankingInput = paged.extend({
   type: z.unknown().optional(),
@@ -16,11 +18,13 @@ export const rankingInput = paged.extend({
 /** 1 today, 2 yesterday, 3 this week, 4 last week, 5 this month, 6 last month. */
 export const reportInput = paged.extend({
   type: z.unknown().optional(),
-  datetype: z.coerce
-    .number({ error: '参数错误: datetype' })
-    .int('参数错误: datetype')
-    .min(1, '参数错误: datetype')
-    .max(6, '参数错误: datetype'),
+  datetype: strict(
+    z.coerce
+      .number({ error: '统计时间格式不正确' })
+      .int('统计时间格式不正确')
+      .min(1, '统计时间格式不正确')
+      .max(6, '统计时间格式不正确'),
+  ),
 })
 
 /** One place of the commission ranking; money in yuan text. */

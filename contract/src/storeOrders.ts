@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, count, id, paged, text } from './fields.js'
+import { base, countWithin, id, paged, strict, text } from './fields.js'
 
 /** Stock-up order states: 1 awaiting payment, 4 awaiting pick-up, 8 finished, -1 cancelled. */
 export type StoreOrderStatus = 1 | 4 | 8 | -1
@@ -9,7 +9,7 @@ export const STORE_TAB_STATUS: readonly StoreOrderStatus[] = [1, 4, 8, -1]
 export const storeOrderListInput = paged.extend({
   /** A member whose orders are listed; 0 or "" for all. */
   member_id: id.optional().default(0),
-  status: z.coerce.number({ error: '参数错误: status' }).int().min(0).max(3, '参数错误: status').default(0),
+  status: strict(z.coerce.number({ error: '状态格式不正确' }).int().min(0).max(3, '状态格式不正确').default(0)),
   /** Part of the member's mobile; ignored when a member is given. */
   mobile: text(20, '手机号').optional().default(''),
 })
@@ -17,7 +17,7 @@ export const storeOrderListInput = paged.extend({
 export const storeOrderInput = base.extend({ store_order_id: id })
 
 export const writeOffStoreOrderInput = storeOrderInput.extend({
-  num: count.min(1, '请选择核销数量').max(99_999, '核销数量过多'),
+  num: countWithin(1, 99_999, '请选择核销数量', '核销数量过多'),
   remarks: text(200, '备注').optional().default(''),
 })
 

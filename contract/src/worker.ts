@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, date, id, text } from './fields.js'
+import { base, date, id, strict, text } from './fields.js'
 
 /** "HH:mm" on a half hour, 00:00 to 24:00. */
 const halfHour = (label: string) =>
@@ -11,11 +11,13 @@ export const addSchedulingInput = base.extend({
   day: date,
   start_time: halfHour('开始时间'),
   end_time: halfHour('结束时间'),
-  appointment_num: z.coerce
-    .number({ error: '人数限制格式不正确' })
-    .int('人数限制必须是整数')
-    .min(1, '人数限制至少1人')
-    .max(99, '人数限制最多99人'),
+  appointment_num: strict(
+    z.coerce
+      .number({ error: '人数限制格式不正确' })
+      .int('人数限制必须是整数')
+      .min(1, '人数限制至少1人')
+      .max(99, '人数限制最多99人'),
+  ),
 })
 
 export const delSchedulingInput = base.extend({ scheduling_id: id })

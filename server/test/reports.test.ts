@@ -255,7 +255,7 @@ describe('staff/getReportList', () => {
     ['no sign-in', () => s.call('staff/getReportList', { datetype: 1 }), 100, '请先登录'],
     ['another shop', () => owner.call('staff/getReportList', { datetype: 1, shop_id: 1 }), 0, '无权访问该店铺的数据'],
     ['no code "11"', () => cashier.call('staff/getReportList', { datetype: 1 }), 0, '暂无权限'],
-    ['a period out of range', () => owner.call('staff/getReportList', { datetype: 7 }), 0, '参数错误: datetype'],
+    ['a period out of range', () => owner.call('staff/getReportList', { datetype: 7 }), 0, '统计时间格式不正确'],
   ])('refuses %s', async (_, call, code, msg) => {
     expect(await call()).toMatchObject({ code, msg })
   })
@@ -307,7 +307,7 @@ describe('staff/getPerformanceList (ranking)', () => {
       '无权访问该店铺的数据',
     ],
     ['no code "11"', () => cashier.call('staff/getPerformanceList', { time_type: 1 }), 0, '暂无权限'],
-    ['a period out of range', () => owner.call('staff/getPerformanceList', { time_type: 4 }), 0, '参数错误: time_type'],
+    ['a period out of range', () => owner.call('staff/getPerformanceList', { time_type: 4 }), 0, '统计时间格式不正确'],
   ])('refuses %s', async (_, call, code, msg) => {
     expect(await call()).toMatchObject({ code, msg })
   })

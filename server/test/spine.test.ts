@@ -31,7 +31,7 @@ describe('init', () => {
 
   it.each([
     [{ shop_id: 999 }, '店铺不存在'],
-    [{ shop_id: 'abc' }, '参数错误: shop_id'],
+    [{ shop_id: 'abc' }, '店铺编号格式不正确'],
   ])('refuses %j with a failure envelope', async (body, msg) => {
     const res = await s.call('init', body)
     expect(res).toMatchObject({ code: 0, msg })

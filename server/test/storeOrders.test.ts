@@ -158,8 +158,8 @@ describe('refusals', () => {
   })
 
   it.each([
-    [{ status: 4 }, '参数错误: status'],
-    [{ status: 'x' }, '参数错误: status'],
+    [{ status: 4 }, '状态格式不正确'],
+    [{ status: 'x' }, '状态格式不正确'],
   ])('bad list input %j → %s', async (body, msg) => {
     const res = await owner.call('staff/getStoreOrderList', body)
     expect(res.code).not.toBe(200)

@@ -187,12 +187,12 @@ describe('refusals', () => {
   })
 
   it.each([
-    ['saveTaginfo', { tagid: 'abc', cid: 1, checked: '' }, '编号格式不正确'],
-    ['saveTaginfo', { cid: 1, checked: '' }, '编号格式不正确'],
+    ['saveTaginfo', { tagid: 'abc', cid: 1, checked: '' }, '标签编号格式不正确'],
+    ['saveTaginfo', { cid: 1, checked: '' }, '标签编号格式不正确'],
     ['saveTaginfo', { tagid: 1, cid: 1, checked: 'yes' }, '标签状态不正确'],
     ['saveTagremark', { tagid: 1, cid: 1, remark: '长'.repeat(201) }, '备注不能超过200个字'],
     ['saveTagremark', { tagid: 1, cid: 1, remark: { a: 1 } }, '备注格式不正确'],
-    ['getTaginfo', { member_id: -3 }, '编号格式不正确'],
+    ['getTaginfo', { member_id: -3 }, '会员编号格式不正确'],
   ])('%s with bad input %j is refused with a clear message', async (name, body, msg) => {
     expect(await owner.call(name, { member_id: wang, ...body })).toMatchObject({ code: 0, msg })
   })

@@ -87,7 +87,8 @@ describe('schedule', () => {
     ['a time off the half hour', { start_time: '16:15' }, '开始时间格式不正确'],
     ['no head count', { appointment_num: '' }, '人数限制'],
     ['a head count of 0', { appointment_num: 0 }, '人数限制至少1人'],
-    ['a fractional head count', { appointment_num: '1.5' }, '人数限制必须是整数'],
+    ['a fractional head count', { appointment_num: 1.5 }, '人数限制必须是整数'],
+    ['a head count written as a fraction', { appointment_num: '1.5' }, '人数限制格式不正确'],
   ])('refuses %s', async (_, over, msg) => {
     const r = await owner.call('staff/addTechnicianScheduling', {
       day: dayOf(2),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import { BAD_BODY, refusalText } from '@ornavi/contract/refusals'
 import type { Db, Dialect } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { fail, ok, Refusal } from './envelope.js'
@@ -33,17 +34,14 @@ interface RouteOptions<S extends Schema> {
 
 const API = '/duder/miniapp/'
 
-/** First issue of a failed parse, as a message for the user. */
-function issueText(error: z.ZodError): string {
-  const issue = error.issues[0]
-  if (!issue) return '参数错误'
-  const field = issue.path.join('.')
-  return issue.code === 'custom' || /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数错误: ${field}`
-}
+/** A JSON object, or no body at all (read as an empty one). */
+const isObjectBody = (body: unknown) =>
+  body === undefined || (typeof body === 'object' && body !== null && !Array.isArray(body))
 
 function parse<S extends Schema>(schema: S, body: unknown): z.output<S> {
+  if (!isObjectBody(body)) throw new Refusal(BAD_BODY)
   const result = schema.safeParse(body ?? {})
-  if (!result.success) throw new Refusal(issueText(result.error))
+  if (!result.success) throw new Refusal(refusalText(result.error))
   return result.data as z.output<S>
 }
 
@@ -73,6 +71,7 @@ export function staffRoute<S extends Schema>(
   handler: (input: z.output<S>, ctx: StaffCtx) => Promise<unknown>,
 ) {
   app.post(API + name, async (req) => {
+    if (!isObjectBody(req.body)) return fail(BAD_BODY)
     const body = (req.body ?? {}) as Record<string, unknown>
     const session = await services.sessions.find(typeof body.auth_token === 'string' ? body.auth_token : undefined)
     if (!session) return fail('请先登录', CODE_NOT_SIGNED_IN)

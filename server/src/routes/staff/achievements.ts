@@ -11,6 +11,7 @@ import { base } from '@ornavi/contract/fields'
 import { refuse } from '../../http/envelope.js'
 import { pageOf, staffRoute, type Services, type StaffCtx } from '../../http/route.js'
 import { addPerformance, monthAchievements, performanceTypes, reviewList } from '../../services/achievements.js'
+import { refusalText } from '@ornavi/contract/refusals'
 
 /**
  * `staff/getPerformanceList` answers two screens: the commission ranking (asked with `time_type`, code "11")
@@ -37,7 +38,7 @@ export function achievementRoutes(app: FastifyInstance, s: Services) {
     }
     if (!hasCode(ctx, '14')) refuse('暂无权限')
     const parsed = performanceReviewInput.safeParse(raw)
-    if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '参数错误')
+    if (!parsed.success) refuse(refusalText(parsed.error))
     const input = parsed.data
     return { datas: await reviewList(ctx.db, ctx.session, input.type, pageOf(input)) } satisfies PerformanceReviewData
   })

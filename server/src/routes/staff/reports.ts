@@ -4,13 +4,14 @@ import { refuse } from '../../http/envelope.js'
 import { pageOf, staffRoute, type Services } from '../../http/route.js'
 import { businessReport, commissionRanking } from '../../services/reports.js'
 import { performanceListModes } from './achievements.js'
+import { refusalText } from '@ornavi/contract/refusals'
 
 /** The commission ranking (on the shared `staff/getPerformanceList`) and the business report, both code "11". */
 export function reportRoutes(app: FastifyInstance, s: Services) {
   // The shared route has checked the sign-in, the shop and code "11" before it hands the ranking over.
   performanceListModes.ranking = async (body, ctx) => {
     const parsed = rankingInput.safeParse(body)
-    if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '参数错误')
+    if (!parsed.success) refuse(refusalText(parsed.error))
     const input = parsed.data
     const list = await commissionRanking(ctx.db, ctx.session.shopId, input.time_type, pageOf(input))
     return { list } satisfies RankingData
