@@ -65,8 +65,8 @@ const sortKeys = (v: unknown): unknown =>
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b))
 const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${JSON.stringify(sortKeys(data ?? {}))}`
 
-/** Sends `api(path, data)` now for a screen about to make that call. */
-export function startAhead(path: string, data?: Record<string, unknown>) {
+/** Sends `api(path, data)` now for a screen about to make that call; resolves once the answer is in. */
+export function startAhead(path: string, data?: Record<string, unknown>): Promise<void> {
   const now = Date.now()
   for (const [k, list] of ahead) {
     const live = list.filter((a) => a.until > now)
@@ -82,6 +82,14 @@ export function startAhead(path: string, data?: Record<string, unknown>) {
   })
   const key = aheadKey(path, data)
   ahead.set(key, [...(ahead.get(key) ?? []), { sent, until: now + AHEAD_MS }])
+  return sent.then(
+    (s) =>
+      s.answer.then(
+        () => {},
+        () => {},
+      ),
+    () => {},
+  )
 }
 
 function takeAhead(path: string, data?: Record<string, unknown>) {

@@ -8,6 +8,7 @@ import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './
 import PageStack from './PageStack.vue'
 import {
   bindBrowserHistory,
+  FIRST_ANSWERS_WAIT_MS,
   getCurrentPages,
   installRoutes,
   navigateBack,
@@ -324,7 +325,7 @@ describe('opening ahead', () => {
     const slow = slowRoute('/s', 'S', { first: (q) => [['list', { page: 1, id: q.id }], ['other']] })
     installRoutes([...table, slow.def], {
       onQuit: quit,
-      startCall: ([p, d]) => started.push(`${p} ${JSON.stringify(d)}`),
+      startCall: ([p, d]) => void started.push(`${p} ${JSON.stringify(d)}`),
     })
     await go(reLaunch('/a'))
     const opening = navigateTo('/s?id=4')
@@ -341,6 +342,33 @@ describe('opening ahead', () => {
     await go(navigateBack())
     await go(navigateTo('/s?id=5', { from }))
     expect(started).toEqual([])
+  })
+
+  it('mounts the screen once its code and its first answers are in, waiting for the answers a short while only', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: () => void
+      const answered = new Promise<void>((r) => (answer = r))
+      const quick = def('/q', screen('Q'), { first: () => [['list']] })
+      installRoutes([...table, quick], { onQuit: quit, startCall: () => answered })
+      await go(reLaunch('/a'))
+      void navigateTo('/q')
+      await vi.advanceTimersByTimeAsync(FIRST_ANSWERS_WAIT_MS - 20)
+      expect(routes()).toEqual(['a'])
+      answer()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(routes()).toEqual(['a', 'q'])
+
+      // An answer that does not come holds the screen back no longer than the wait.
+      installRoutes([...table, quick], { onQuit: quit, startCall: () => new Promise(() => {}) })
+      void navigateTo('/q')
+      await vi.advanceTimersByTimeAsync(FIRST_ANSWERS_WAIT_MS - 20)
+      expect(routes()).toEqual(['a', 'q'])
+      await vi.advanceTimersByTimeAsync(40)
+      expect(routes()).toEqual(['a', 'q', 'q'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('loads the next screens’ code once the screen in front is idle, each once, only with prefetch on', async () => {

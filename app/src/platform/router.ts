@@ -83,8 +83,13 @@ const emptyHooks = (): PageHooks => ({
 
 let table = new Map<string, RouteDef>()
 let nextId = 1
-/** Starts one of a screen's first calls ahead of it (installed by start-up; none: screens make their own). */
-let startCall: ((call: FirstCall) => void) | null = null
+/**
+ * Starts one of a screen's first calls ahead of it (installed by start-up; none: screens make their own); resolves
+ * once its answer (or failure) is in.
+ */
+let startCall: ((call: FirstCall) => Promise<unknown> | void) | null = null
+/** How long a navigation waits for the first answers, so that the screen is drawn with them at once. */
+export const FIRST_ANSWERS_WAIT_MS = 150
 /** Fetch the next screens' code at idle times. */
 let prefetch = false
 /** The screens, bottom first; the last one is in front. */
@@ -94,7 +99,7 @@ let onQuit: () => void = () => {}
 
 export function installRoutes(
   defs: RouteDef[],
-  opts: { onQuit?: () => void; startCall?: (call: FirstCall) => void; prefetch?: boolean } = {},
+  opts: { onQuit?: () => void; startCall?: (call: FirstCall) => Promise<unknown> | void; prefetch?: boolean } = {},
 ) {
   table = new Map(defs.map((d) => [d.path.replace(/^\/+/, ''), d]))
   if (opts.onQuit) onQuit = opts.onQuit
@@ -131,14 +136,21 @@ async function makePage(url: string): Promise<Page> {
   const { route, query } = parseUrl(url)
   const def = table.get(route)
   if (!def) throw new Error(`no such route: ${route}`)
+  const answers: Array<Promise<unknown> | void> = []
   if (def.first && startCall) {
     try {
-      for (const c of def.first({ ...query })) startCall(c)
+      for (const c of def.first({ ...query })) answers.push(startCall(c))
     } catch (err) {
       console.error(err)
     }
   }
+  // The screen is mounted once its code is in and its first answers too (for a short while at most), so that it
+  // is drawn with its content in one go instead of empty first.
+  const waited = answers.length
+    ? Promise.race([Promise.allSettled(answers), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT_MS))])
+    : null
   const mod = await def.component()
+  await waited
   return {
     id: nextId++,
     route,

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, isLoading, showLoading, showToast } from './ui'
 
-/** The texts of the toasts on screen (the real widget, drawn into the page). */
+/** The texts of the toasts on screen (the real widget, drawn into the page; the loading indicator at the next frame). */
 async function onScreen(): Promise<string[]> {
+  await vi.advanceTimersByTimeAsync(16)
   await nextTick()
   await nextTick()
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -58,5 +59,18 @@ describe('toast and loading share the spot; a message toast keeps it for its tim
     hideLoading()
     await vi.advanceTimersByTimeAsync(1000)
     expect(await onScreen()).toEqual(['请填写价格'])
+  })
+
+  it('a loading closed before the next frame (its answer was already in) draws nothing and stops no tap', async () => {
+    const drawn = vi.fn()
+    const watch = new MutationObserver(drawn)
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true })
+    showLoading({ title: '加载数据' })
+    hideLoading()
+    expect(await onScreen()).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    watch.disconnect()
+    expect(drawn).not.toHaveBeenCalled()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 })

@@ -12,14 +12,31 @@ let loadingOpen = false
 /** The loading indicator waiting for the toast: its options. */
 let waiting: { title: string; mask: boolean } | null = null
 
+/**
+ * The indicator is drawn at the start of the next frame, as no sooner could it show: one closed before then (the
+ * answer was already in) costs no drawing, no animation and no forced layout.
+ */
+let pendingDraw: number | null = null
 function drawLoading(opts: { title: string; mask: boolean }) {
-  showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 })
+  cancelDraw()
+  const draw = () => showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 })
+  if (typeof requestAnimationFrame !== 'function') return draw()
+  pendingDraw = requestAnimationFrame(() => {
+    pendingDraw = null
+    draw()
+  })
+}
+function cancelDraw() {
+  if (pendingDraw === null) return
+  cancelAnimationFrame(pendingDraw)
+  pendingDraw = null
 }
 
 /** Toast without icon ("none") or with the success icon ("success"). */
 export function showToast(opts: { title: string; icon?: 'none' | 'success'; duration?: number }) {
   loadingOpen = false
   waiting = null
+  cancelDraw()
   if (toast) clearTimeout(toast.timer)
   const duration = opts.duration ?? (opts.icon === 'success' ? 1500 : 2000)
   const options: ToastOptions = {
@@ -64,6 +81,7 @@ export function hideLoading() {
     if (toast?.options.forbidClick && left > 0) setToastMask(false, left)
     return
   }
+  cancelDraw()
   closeToast()
 }
 
