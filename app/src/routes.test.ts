@@ -69,7 +69,6 @@ describe('route table', () => {
 describe('first calls started at the tap', () => {
   // Every route that declares first calls, with the queries it is opened with.
   const cases: Array<[string, Record<string, string>]> = [
-    ['/pages/manage/index', {}],
     ['/pages/manage/memberlist', {}],
     ['/pages/manage/member/detail', { id: '7' }],
     ['/pages/manage/aipos/addorder', { memberid: '7' }],

@@ -12,7 +12,8 @@ const staff = (title: string) => ({
 })
 
 // The first calls of the screens opened most, exactly as each screen makes them on opening (the router starts them
-// at the tap; the screens' tests check that these match). `next`: the screens each one usually opens.
+// at the tap and draws the screen once they have answered; the tests check that these match). Not on the workbench:
+// its tiles draw without them. `next`: the screens each one usually opens.
 
 /** The counter screens: the cashier widget's staff list and shop settings, then the member of `memberid`. */
 const counterFirst = (query: Query): FirstCall[] => {
@@ -84,7 +85,6 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('工作台'),
     component: () => import('./pages/manage/index.vue'),
-    first: () => [['staff/getStaffInfo'], ['showShopSetting']],
     next: [MEMBERS, HUB, BILLING, SALES, '/pages/manage/aipos/addorderfast', '/pages/manage/order/index'],
   },
   {
