@@ -125,3 +125,36 @@ export async function anotherInstance(s: TestServer) {
     },
   }
 }
+
+const blankCustomer = {
+  face: '',
+  is_vip: 0,
+  level_id: 0,
+  balance_cents: 0,
+  integral: 0,
+  technician_id: 0,
+  sex: 1,
+  birthday: '',
+  cardno: '',
+  channel: 0,
+  description: '',
+  wechatbind: 0,
+  is_staff: 0,
+  cf1: '',
+  cf2: '',
+  cf3: '',
+  cf4: '',
+  cf5: '',
+  cf6: '',
+  cf7: '',
+  cf8: '',
+  cf9: '',
+  cf10: '',
+}
+
+/** A customer's `members` row for a test to insert: a blank profile without balance, the given fields over it. */
+export function customerRow<T extends { shop_id: number; nick_name: string; mobile: string; created_at: string }>(
+  fields: T,
+) {
+  return { ...blankCustomer, ...fields }
+}

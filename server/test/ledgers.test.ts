@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../src/http/session.js'
 import { ledgerSum } from '../src/repos/ledgers.js'
-import { startServer, type TestServer } from './helpers.js'
+import { customerRow, startServer, type TestServer } from './helpers.js'
 
 let s: TestServer
 type Caller = TestServer['call']
@@ -53,35 +53,7 @@ async function memberWith(cents: number) {
   const mobile = `1880000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
   const { id } = await s.db
     .insertInto('members')
-    .values({
-      shop_id: 2,
-      nick_name: '测试会员',
-      mobile,
-      face: '',
-      is_vip: 0,
-      level_id: 0,
-      balance_cents: 0,
-      integral: 0,
-      technician_id: 0,
-      sex: 1,
-      birthday: '',
-      cardno: '',
-      channel: 0,
-      description: '',
-      wechatbind: 0,
-      is_staff: 0,
-      cf1: '',
-      cf2: '',
-      cf3: '',
-      cf4: '',
-      cf5: '',
-      cf6: '',
-      cf7: '',
-      cf8: '',
-      cf9: '',
-      cf10: '',
-      created_at: '2024-01-01 00:00:00',
-    })
+    .values(customerRow({ shop_id: 2, nick_name: '测试会员', mobile, created_at: '2024-01-01 00:00:00' }))
     .returning('id')
     .executeTakeFirstOrThrow()
   if (cents > 0) {

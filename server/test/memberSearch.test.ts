@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { seedBenchMembers } from '../src/db/seed/members.js'
 import { listMembers } from '../src/services/memberRecord.js'
-import { startServer, type TestServer } from './helpers.js'
+import { customerRow, startServer, type TestServer } from './helpers.js'
 
 // Shop 1 gets 2 500 more members: enough that common keywords pass the candidate cap and take the walk.
 const SHOP = 1
@@ -63,35 +63,15 @@ describe('member search', () => {
   it('finds members by their current name, card number and mobile as they are added, changed and removed', async () => {
     const [row] = await s.db
       .insertInto('members')
-      .values({
-        shop_id: SHOP,
-        nick_name: '司马相如',
-        mobile: '17712345678',
-        face: '',
-        is_vip: 0,
-        level_id: 0,
-        balance_cents: 0,
-        integral: 0,
-        technician_id: 0,
-        sex: 1,
-        birthday: '',
-        cardno: 'ZX900001',
-        channel: 0,
-        description: '',
-        wechatbind: 0,
-        is_staff: 0,
-        cf1: '',
-        cf2: '',
-        cf3: '',
-        cf4: '',
-        cf5: '',
-        cf6: '',
-        cf7: '',
-        cf8: '',
-        cf9: '',
-        cf10: '',
-        created_at: timeText(),
-      })
+      .values(
+        customerRow({
+          shop_id: SHOP,
+          nick_name: '司马相如',
+          mobile: '17712345678',
+          cardno: 'ZX900001',
+          created_at: timeText(),
+        }),
+      )
       .returning('id')
       .execute()
     const id = row!.id

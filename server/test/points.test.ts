@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { integralSum } from '../src/repos/points.js'
-import { startServer, type StaffCaller, type TestServer } from './helpers.js'
+import { customerRow, startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
 let owner: StaffCaller
@@ -14,35 +14,7 @@ async function newMember(shopId = 2) {
   const mobile = `1770000${String(++n).padStart(4, '0')}`
   const { id } = await s.db
     .insertInto('members')
-    .values({
-      shop_id: shopId,
-      nick_name: '积分测试会员',
-      mobile,
-      face: '',
-      is_vip: 0,
-      level_id: 0,
-      balance_cents: 0,
-      integral: 0,
-      technician_id: 0,
-      sex: 1,
-      birthday: '',
-      cardno: '',
-      channel: 0,
-      description: '',
-      wechatbind: 0,
-      is_staff: 0,
-      cf1: '',
-      cf2: '',
-      cf3: '',
-      cf4: '',
-      cf5: '',
-      cf6: '',
-      cf7: '',
-      cf8: '',
-      cf9: '',
-      cf10: '',
-      created_at: '2024-01-01 00:00:00',
-    })
+    .values(customerRow({ shop_id: shopId, nick_name: '积分测试会员', mobile, created_at: '2024-01-01 00:00:00' }))
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, mobile }
