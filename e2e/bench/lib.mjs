@@ -96,3 +96,24 @@ export const percentile = (xs, p) => {
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+
+/** A waiter that resolves once no request of the page has been open for `ms` (or `timeout` has passed). */
+export function tracker(page) {
+  let open = 0
+  let last = Date.now()
+  const start = () => {
+    open++
+    last = Date.now()
+  }
+  const end = () => {
+    open--
+    last = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  return async (ms = 400, timeout = 20_000) => {
+    const until = Date.now() + ms + timeout
+    while (Date.now() < until && (open > 0 || Date.now() - last < ms)) await new Promise((r) => setTimeout(r, 50))
+  }
+}

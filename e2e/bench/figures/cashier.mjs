@@ -5,33 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formatPlain } from '@ornavi/contract/pricing'
 import { call, shopMembers, totalFor } from '../api.mjs'
-import { ROOT, median, startProcess } from '../lib.mjs'
+import { ROOT, median, startProcess, tracker } from '../lib.mjs'
 
 const CART_LINES = 30
 const RUNS = 7
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const ADDORDER = '[data-route="pages/manage/aipos/addorder"]'
-
-/** Resolves once no request of the page has been open for `ms` (the coupon fetches that follow a reprice). */
-function tracker(page) {
-  let open = 0
-  let last = Date.now()
-  const start = () => {
-    open++
-    last = Date.now()
-  }
-  const end = () => {
-    open--
-    last = Date.now()
-  }
-  page.on('request', start)
-  page.on('requestfinished', end)
-  page.on('requestfailed', end)
-  return async (ms = 300, timeout = 15_000) => {
-    const until = Date.now() + timeout
-    while (Date.now() < until && (open > 0 || Date.now() - last < ms)) await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /**
  * 30 cart lines as the project picker writes them (id, price text, quantity, the picker's entry). The demo shop
@@ -78,7 +57,7 @@ async function repriceTimes(browser, url, member, projects) {
       .locator('.card.line')
       .nth(CART_LINES - 1)
       .waitFor({ timeout: 30_000 })
-    await quiet()
+    await quiet(300)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -116,7 +95,7 @@ async function repriceTimes(browser, url, member, projects) {
       )
       if (got.text !== `¥${expected(qty)}`) mismatched++
       quantity.push(got.ms)
-      await quiet()
+      await quiet(300)
     }
 
     // (b) rounding modes 抹角, 抹元, 抹分 in turn, tapped on the screen.
@@ -148,7 +127,7 @@ async function repriceTimes(browser, url, member, projects) {
       await screen.getByText(modes[i % modes.length], { exact: true }).click()
       const ms = await painted
       if (ms !== null) rounding.push(ms)
-      await quiet()
+      await quiet(300)
     }
     return { quantity, rounding, mismatched }
   } finally {

@@ -2,7 +2,7 @@
 // screen drawn — its content (list rows, member card) in the DOM and a frame painted after it (two animation
 // frames) — for four taps of a working day, each on its first opening after sign-in and again after going back.
 // Each run is a fresh device that signs in and stays idle on the workbench until its network is quiet.
-import { median } from '../lib.mjs'
+import { median, tracker } from '../lib.mjs'
 
 const RUNS = 5
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
@@ -33,27 +33,6 @@ const inFront = (page, route, label) =>
     .getByText(label, { exact: true })
     .last()
     .click({ timeout: 30_000 })
-
-/** Resolves once no request of the page has been open for `ms`. */
-export function tracker(page) {
-  let open = 0
-  let last = Date.now()
-  const start = () => {
-    open++
-    last = Date.now()
-  }
-  const end = () => {
-    open--
-    last = Date.now()
-  }
-  page.on('request', start)
-  page.on('requestfinished', end)
-  page.on('requestfailed', end)
-  return async (ms = 400, timeout = 20_000) => {
-    const until = Date.now() + ms + timeout
-    while (Date.now() < until && (open > 0 || Date.now() - last < ms)) await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /**
  * Milliseconds from the tap (the click's event time) to the second animation frame after `content` appears in
