@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
+import { blankCustomFields } from '../src/db/tables/members.js'
 import { seedDemo } from '../src/db/seed/index.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
@@ -140,16 +141,7 @@ const blankCustomer = {
   description: '',
   wechatbind: 0,
   is_staff: 0,
-  cf1: '',
-  cf2: '',
-  cf3: '',
-  cf4: '',
-  cf5: '',
-  cf6: '',
-  cf7: '',
-  cf8: '',
-  cf9: '',
-  cf10: '',
+  ...blankCustomFields,
 }
 
 /** A customer's `members` row for a test to insert: a blank profile without balance, the given fields over it. */

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type {} from '../db/tables/registration.js'
+import { blankCustomFields } from '../db/tables/members.js'
 
 type Tx = Transaction<Database>
 
@@ -28,8 +29,6 @@ export interface NewShop {
   address: string
   at: string
 }
-
-const emptyCustomFields = { cf1: '', cf2: '', cf3: '', cf4: '', cf5: '', cf6: '', cf7: '', cf8: '', cf9: '', cf10: '' }
 
 /** The shop, its owner's own member record, the owner's staff account and the application, in one transaction. */
 export async function insertShopWithOwner(trx: Tx, s: NewShop): Promise<{ shopId: number; staffId: number }> {
@@ -70,7 +69,7 @@ export async function insertShopWithOwner(trx: Tx, s: NewShop): Promise<{ shopId
       description: '',
       wechatbind: 0,
       is_staff: 1,
-      ...emptyCustomFields,
+      ...blankCustomFields,
       created_at: s.at,
     })
     .returning('id')

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js'
 import { timeText } from '../../http/clock.js'
 import { newMemberCode } from '../../services/memberCodes.js'
 import { hashPassword } from '../../services/passwords.js'
+import { blankCustomFields } from '../tables/members.js'
 
 /** Every permission code the app knows. */
 export const ALL_CODES = ['1', '2', '3', '4', '10', '11', '12', '13', '14']
@@ -186,16 +187,9 @@ export async function seedCore(db: Db, settings: Settings) {
         description: n % 3 === 0 ? '皮肤偏干，喜欢安静的房间' : '',
         wechatbind: n % 2,
         is_staff: 0,
+        ...blankCustomFields,
         cf1: n % 2 === 0 ? '敏感肌' : '混合肌',
         cf2: n % 3 === 0 ? '玫瑰精油' : '',
-        cf3: '',
-        cf4: '',
-        cf5: '',
-        cf6: '',
-        cf7: '',
-        cf8: '',
-        cf9: '',
-        cf10: '',
         created_at: daysAgo(demoMembers.length - n),
       })
       .returning('id')
@@ -262,16 +256,7 @@ export async function seedCore(db: Db, settings: Settings) {
         description: '',
         wechatbind: 0,
         is_staff: 0,
-        cf1: '',
-        cf2: '',
-        cf3: '',
-        cf4: '',
-        cf5: '',
-        cf6: '',
-        cf7: '',
-        cf8: '',
-        cf9: '',
-        cf10: '',
+        ...blankCustomFields,
         created_at: t,
       })
       .returning('id')
@@ -307,16 +292,7 @@ export async function seedCore(db: Db, settings: Settings) {
         description: '',
         wechatbind: 0,
         is_staff: 1,
-        cf1: '',
-        cf2: '',
-        cf3: '',
-        cf4: '',
-        cf5: '',
-        cf6: '',
-        cf7: '',
-        cf8: '',
-        cf9: '',
-        cf10: '',
+        ...blankCustomFields,
         created_at: t,
       })
       .returning('id')

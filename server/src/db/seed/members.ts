@@ -4,10 +4,10 @@ import type { MemberTable } from '../schema.js'
 import type {} from '../tables/members.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
+import { blankCustomFields } from '../tables/members.js'
 
 type NewMember = Omit<MemberTable, 'id'>
 
-const blankFields = { cf1: '', cf2: '', cf3: '', cf4: '', cf5: '', cf6: '', cf7: '', cf8: '', cf9: '', cf10: '' }
 const titles = (over: Partial<Record<string, string>>) => ({
   cf1title: '',
   cf2title: '',
@@ -108,7 +108,7 @@ export async function seedBenchMembers(db: Db, shopId: number, n: number): Promi
           description: '',
           wechatbind: 0,
           is_staff: 0,
-          ...blankFields,
+          ...blankCustomFields,
           created_at: timeText(new Date(start + i * 60_000)),
         })
       }

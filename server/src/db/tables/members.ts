@@ -16,6 +16,20 @@ export interface MemberFieldsTable {
   cf10title: string
 }
 
+/** A member row's ten custom fields, all unused: spread into a members insert. */
+export const blankCustomFields = {
+  cf1: '',
+  cf2: '',
+  cf3: '',
+  cf4: '',
+  cf5: '',
+  cf6: '',
+  cf7: '',
+  cf8: '',
+  cf9: '',
+  cf10: '',
+}
+
 declare module '../schema.js' {
   interface Database {
     member_fields: MemberFieldsTable
