@@ -247,15 +247,16 @@ export default async function serverFigures() {
       unit: 'req/s',
     })
     const only = process.env.BENCH_DB
+    const scale = process.env.BENCH_SCALE !== '0'
     if (!only || only === 'sqlite') {
       rows.push(...(await callFigures('SQLite', `sqlite:${join(dir, 'calls.db')}`, dir, hello)))
-      rows.push(...(await scaleFigures('SQLite', async (n) => `sqlite:${join(dir, `scale-${n}.db`)}`, dir)))
+      if (scale) rows.push(...(await scaleFigures('SQLite', async (n) => `sqlite:${join(dir, `scale-${n}.db`)}`, dir)))
     }
     const pg = !only || only === 'postgres' ? startPostgres(Number(process.env.BENCH_PG_PORT ?? 54342)) : null
     if (pg) {
       try {
         rows.push(...(await callFigures('PostgreSQL', pg.createDb('calls'), dir, hello)))
-        rows.push(...(await scaleFigures('PostgreSQL', async (n) => pg.createDb(`scale_${n}`), dir)))
+        if (scale) rows.push(...(await scaleFigures('PostgreSQL', async (n) => pg.createDb(`scale_${n}`), dir)))
       } finally {
         pg.stop()
       }
@@ -267,7 +268,8 @@ export default async function serverFigures() {
   return rows
 }
 
-// Run alone: node e2e/bench/figures/server.mjs (after npm run build); BENCH_DB=sqlite|postgres picks one.
+// Run alone: node e2e/bench/figures/server.mjs (after npm run build); BENCH_DB=sqlite|postgres picks one,
+// BENCH_SCALE=0 leaves out the scale figures.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const r of await serverFigures()) {
     const ratio = r.reference ? ` ${(r.value / r.reference).toFixed(2)}×` : ''
