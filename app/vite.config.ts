@@ -37,8 +37,8 @@ const cheapClickLock = (): Plugin => ({
 })
 
 /**
- * The first screen's files start loading with the page, not after the entry has run: its chunk, the chunks it
- * imports and its stylesheet are linked from index.html, and so are the pictures it draws at once.
+ * The first screen is drawn in the entry's own run: routes.ts imports it statically, so it needs no request, no
+ * module load and no task of its own after the entry. index.html links the pictures it draws at once.
  */
 function firstScreen(opts: { module: string; images: string[] }): Plugin {
   return {
@@ -47,34 +47,16 @@ function firstScreen(opts: { module: string; images: string[] }): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-        const screen = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(opts.module)))
-        if (!screen) throw new Error(`first screen ${opts.module} is not a chunk of its own`)
-        const entry = new Set<string>()
-        const walk = (c: Rollup.OutputChunk | undefined, into: Set<string>) => {
-          if (!c || into.has(c.fileName)) return
-          into.add(c.fileName)
-          for (const f of c.imports) walk(bundle[f] as Rollup.OutputChunk | undefined, into)
-        }
-        for (const c of chunks) if (c.isEntry) walk(c, entry)
-        const own = new Set<string>()
-        walk(screen, own)
-        const js = [...own].filter((f) => !entry.has(f))
-        const cssOf = (files: Iterable<string>) =>
-          [...files].flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])])
-        const entryCss = new Set(cssOf(entry))
-        const css = [...new Set(cssOf(own))].filter((f) => !entryCss.has(f))
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry,
+        )
+        if (!entry?.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(opts.module)))
+          throw new Error(`first screen ${opts.module} is not in the entry chunk`)
+        return opts.images.map((href): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs,
+          attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
           injectTo: 'head',
-        })
-        return [
-          ...opts.images.map((href) => link({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })),
-          ...js.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-          ...css.map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
-        ]
+        }))
       },
     },
   }
@@ -126,6 +108,8 @@ export default defineConfig({
       '/imgcdn': 'http://127.0.0.1:8080',
     },
   },
+  // Every component is written with `<script setup>` (Vant's too): Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 400 },
   test: {
     environment: 'happy-dom',

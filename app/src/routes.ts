@@ -2,6 +2,7 @@ import { useCommon } from './core/mixin/common'
 import type { Query } from './platform/query'
 import type { FirstCall, RouteDef } from './platform/router'
 import { memberIdOf } from './pages/manage/aipos/walkIn'
+import Login from './pages/client/login.vue'
 
 /** The staff screens' title bar: white text over a light-pink-to-pink gradient. */
 const staff = (title: string) => ({
@@ -34,13 +35,16 @@ const SALES = '/pages/manage/aipos/addorderproduct'
 const HUB = '/pages/manage/member/detail'
 const MEMBERS = '/pages/manage/memberlist'
 
-/** Every screen, entry page first. Each screen is its own lazy chunk. */
+/**
+ * Every screen, entry page first. Each screen is its own lazy chunk, except the entry page: it is part of the entry,
+ * so that the first load draws it without fetching and loading another module.
+ */
 export const routes: RouteDef[] = [
   {
     path: '/pages/client/login',
     meta: { isQuit: true },
     style: {},
-    component: () => import('./pages/client/login.vue'),
+    component: async () => ({ default: Login }),
   },
   { path: '/pages/client/try', meta: {}, style: {}, component: () => import('./pages/client/try.vue') },
   { path: '/pages/client/ad', meta: {}, style: { custom: true }, component: () => import('./pages/client/ad.vue') },
