@@ -63,6 +63,25 @@ function firstScreen(opts: { module: string; images: string[] }): Plugin {
 }
 
 /**
+ * Nearly all of the entry runs as the app starts (Vue's runtime, the router, the store, the sign-in screen): its first
+ * line asks V8 to compile every function of it as the script loads, in one pass, instead of one at a time on the main
+ * thread as each is first called.
+ */
+const entryCompiledAtLoad = (): Plugin => ({
+  name: 'ornavi-entry-compiled-at-load',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    // after Vite's own hooks, which put the preload lists at the top of the chunk
+    order: 'post',
+    handler(_opts, bundle) {
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
+    },
+  },
+})
+
+/**
  * Vant's icon font is written into its stylesheet as a 34 KB data address, which made every page's entry CSS carry
  * it. It becomes a file of its own on the app's origin, fetched only when an icon is drawn.
  */
@@ -94,6 +113,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     firstScreen({ module: '/src/pages/client/login.vue', images: ['/static/image/login-logo.png'] }),
+    entryCompiledAtLoad(),
   ],
   resolve: {
     alias: {
