@@ -57,8 +57,10 @@ test.describe('first load', () => {
     await page.goto('/')
     await expect(visible(page.getByText('登录', { exact: true }))).toBeVisible()
     await page.waitForLoadState('networkidle')
-    expect(loaded.length).toBeGreaterThan(2)
-    expect(loaded.filter((f) => !linked.has(f))).toEqual([])
+    // The sign-in screen is part of the entry: it loads exactly the script and stylesheet that index.html names.
+    const named = [...linked].filter((f) => /\.(js|css)$/.test(f ?? '')).sort()
+    expect(named.map((f) => f!.slice(f!.lastIndexOf('.'))).sort()).toEqual(['.css', '.js'])
+    expect([...new Set(loaded)].sort()).toEqual(named)
     const logo = await page.locator('.logo-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.complete])
     expect(logo).toEqual([160, true])
   })
