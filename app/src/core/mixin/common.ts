@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, effectScope, type ComputedRef } from 'vue'
 import { navigateBack, navigateTo, reLaunch, getCurrentPages } from '@/platform/router'
 import { makePhoneCall } from '@/platform/phone'
 import { setStorageSync } from '@/platform/storage'
@@ -20,6 +20,30 @@ export interface CommonOptions {
   memberInfoCallback?: () => void
 }
 
+type LocationStore = ReturnType<typeof useLocationStore>
+// One default branch per location store, worked out again only when the branches, the remembered branch or the
+// position change: every screen and widget asks for it, and each answer would sort and convert the whole list.
+const defaultBranch = new WeakMap<LocationStore, ComputedRef<number | string>>()
+function defaultMendianId(location: LocationStore): ComputedRef<number | string> {
+  let id = defaultBranch.get(location)
+  if (!id) {
+    // Outside the asking component's scope: it outlives that component.
+    id = effectScope(true).run(() =>
+      computed(() => {
+        const choice = mendian(
+          location.mendianStoreList,
+          location.mendianId,
+          location.location.lat,
+          location.location.lng,
+        )
+        return choice.d ? choice.d.mendian_id : 0
+      }),
+    )!
+    defaultBranch.set(location, id)
+  }
+  return id
+}
+
 /** The shared behaviour of every screen and widget: store values under fixed names, theme, and shared methods. */
 export function useCommon(opts: CommonOptions = {}) {
   const member = useMemberStore()
@@ -28,10 +52,7 @@ export function useCommon(opts: CommonOptions = {}) {
   const template = useTemplateStore()
   const cart = useCartStore()
 
-  const getDefaultMendianId = computed(() => {
-    const choice = mendian(location.mendianStoreList, location.mendianId, location.location.lat, location.location.lng)
-    return choice.d ? choice.d.mendian_id : 0
-  })
+  const getDefaultMendianId = defaultMendianId(location)
 
   const memberInfoCallback = opts.memberInfoCallback ?? (() => {})
 

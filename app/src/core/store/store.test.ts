@@ -111,6 +111,23 @@ describe('shared behaviour', () => {
     expect(useCommon().getDefaultMendianId.value).toBe(id)
   })
 
+  it('getDefaultMendianId follows the store after it was read, in every widget, and a new store starts afresh', () => {
+    const location = useLocationStore()
+    location.mendianStoreList = [far, near]
+    const held = useCommon().getDefaultMendianId
+    expect(held.value).toBe(11)
+    location.mendianId = 12
+    expect([held.value, useCommon().getDefaultMendianId.value]).toEqual([12, 12])
+    location.setMendianStoreList([near])
+    expect([held.value, useCommon().getDefaultMendianId.value]).toEqual([11, 11])
+    location.location = { lat: 32.1, lng: 117.5 }
+    location.setMendianStoreList([near, far])
+    location.mendianId = 0
+    expect(useCommon().getDefaultMendianId.value).toBe(12)
+    restart()
+    expect(useCommon().getDefaultMendianId.value).toBe(0)
+  })
+
   it.each([
     [null, false],
     ['', true],
