@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, nextTick, ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, ref, type Ref } from 'vue'
+import { afterPaint } from '@/platform/frame'
 import { onShow, PAGE } from '@/platform/hooks'
 import { endInView, reachBottom } from '@/platform/router'
 
@@ -42,17 +43,28 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let generation = 0
 
   const screen = getCurrentInstance() ? inject(PAGE, null) : null
-  async function keepFilled() {
-    if (!screen) return
-    await nextTick()
-    if (!loading.value && !finished.value && endInView(screen)) reachBottom(screen)
+  // Looked at once the rows are drawn: the end's place is then known without laying out the screen again. One look
+  // waits at a time, and a page asked meanwhile drops it (that page looks again when it has come, not if it failed).
+  let cancelLook: (() => void) | null = null
+  function dropLook() {
+    cancelLook?.()
+    cancelLook = null
   }
-  if (screen) onShow(() => void keepFilled())
+  function keepFilled() {
+    if (!screen) return
+    dropLook()
+    cancelLook = afterPaint(() => {
+      cancelLook = null
+      if (!loading.value && !finished.value && endInView(screen)) reachBottom(screen)
+    })
+  }
+  if (screen) onShow(keepFilled)
 
   async function load() {
     if (loading.value || finished.value) return
     const asked = page.value
     const gen = generation
+    dropLook()
     loading.value = true
     try {
       const rows = await opts.fetch(asked, opts.limit)
@@ -68,7 +80,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     } finally {
       if (gen === generation) loading.value = false
     }
-    if (gen === generation) void keepFilled()
+    if (gen === generation) keepFilled()
   }
 
   function reset() {

@@ -1,5 +1,6 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { config } from '@/core/config'
@@ -9,6 +10,7 @@ import { installShareBehaviour } from '@/core/share'
 import { useMemberStore, useStaffStore } from '@/core/store'
 import type { MemberInfo } from '@/core/store/modules/member'
 import type { StaffInfo } from '@/core/store/modules/staff'
+import { afterPaint } from '@/platform/frame'
 import type { Query } from '@/platform/query'
 import { queryString } from '@/platform/query'
 import {
@@ -31,12 +33,19 @@ import { fakeHttp, type FakeHttp } from './fakeHttp'
 import { fakeUi, type FakeUi } from './fakeUi'
 import { onCleanup } from './state'
 
-/** Lets pending navigations (their screen modules load for real), promises, IndexedDB requests and renders run. */
+/** A frame drawn and the task after it, where work waiting for the screen to be drawn runs (not under fake timers). */
+const frame = () => (vi.isFakeTimers() ? Promise.resolve() : new Promise<void>((resolve) => afterPaint(resolve)))
+
+/**
+ * Lets pending navigations (their screen modules load for real), promises, IndexedDB requests, renders and the work
+ * after each drawn frame run.
+ */
 export async function flush(rounds = 6) {
   for (let i = 0; i < rounds; i++) {
     await navigationsSettled()
     await flushPromises()
     await nextTick()
+    await frame()
   }
 }
 

@@ -1,0 +1,16 @@
+/**
+ * Runs `fn` once the next frame has been drawn (in a task after it), when the layout is clean: measuring then costs
+ * nothing, where measuring while a screen is being built forces a layout of the whole screen before its first frame.
+ * Returns a function that cancels it. Without frames (no `requestAnimationFrame`), `fn` runs in a later task.
+ */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let frame: number | null = null
+  const later = () => (timer = setTimeout(fn, 0))
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later)
+  else later()
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame)
+    if (timer !== null) clearTimeout(timer)
+  }
+}
