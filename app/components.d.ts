@@ -32,7 +32,7 @@ declare module 'vue' {
     UploadList: typeof import('./src/components/common/uploadList.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
-    VanIcon: typeof import('vant/es')['Icon']
+    VanIcon: typeof import('@/components/common/fontIcon')['default']
     VanPicker: typeof import('vant/es')['Picker']
   }
 }

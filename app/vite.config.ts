@@ -111,7 +111,14 @@ export default defineConfig({
     iconFontFile(),
     cheapClickLock(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({
+      // `van-icon` is drawn by our one-element icon (src/components/common/fontIcon.ts); the rest come from Vant.
+      resolvers: [
+        (name) => (name === 'VanIcon' ? { name: 'default', from: '@/components/common/fontIcon' } : undefined),
+        VantResolver(),
+      ],
+      dts: 'components.d.ts',
+    }),
     firstScreen({ module: '/src/pages/client/login.vue', images: ['/static/image/login-logo.png'] }),
     entryCompiledAtLoad(),
   ],
