@@ -249,6 +249,24 @@ describe('page router', () => {
     expect(routes()).toEqual(['a', 'b'])
   })
 
+  it('loads a screen’s code once for all its openings, and again after a load that failed', async () => {
+    let offline = true
+    const loads = vi.fn(async () => {
+      if (offline) throw new Error('offline')
+      return { default: screen('E') as never }
+    })
+    installRoutes([...table, def('/e', screen('E'), { component: loads })], { onQuit: quit })
+    await go(reLaunch('/a'))
+    await expect(navigateTo('/e')).rejects.toThrow('offline')
+    offline = false
+    await go(navigateTo('/e'))
+    await go(navigateBack())
+    await go(navigateTo('/e?n=2'))
+    expect(routes()).toEqual(['a', 'e'])
+    expect(log.filter((l) => l.startsWith('E.load'))).toEqual(['E.load {}', 'E.load {"n":"2"}'])
+    expect(loads).toHaveBeenCalledTimes(2)
+  })
+
   it('sets the title of the screen in front', async () => {
     await go(reLaunch('/a'))
     expect(wrapper.find('.title').text()).toBe('A')

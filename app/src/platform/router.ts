@@ -132,6 +132,19 @@ function call<T extends unknown[]>(fns: Array<(...a: T) => unknown>, ...args: T)
   }
 }
 
+// A screen's code, asked for once: the chunk loader also looks up every file the chunk needs on each call.
+const code = new WeakMap<RouteDef, Promise<{ default: Component }>>()
+function loadCode(def: RouteDef): Promise<{ default: Component }> {
+  let loading = code.get(def)
+  if (!loading) {
+    loading = def.component()
+    code.set(def, loading)
+    // A failed load is asked again next time.
+    loading.catch(() => code.delete(def))
+  }
+  return loading
+}
+
 async function makePage(url: string): Promise<Page> {
   const { route, query } = parseUrl(url)
   const def = table.get(route)
@@ -149,7 +162,7 @@ async function makePage(url: string): Promise<Page> {
   const waited = answers.length
     ? Promise.race([Promise.allSettled(answers), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT_MS))])
     : null
-  const mod = await def.component()
+  const mod = await loadCode(def)
   await waited
   return {
     id: nextId++,
@@ -188,7 +201,7 @@ function fetchNextWhenIdle(page: Page) {
       const def = table.get(r.replace(/^\/+/, ''))
       if (!def || fetched.has(r)) continue
       fetched.add(r)
-      def.component().catch(() => fetched.delete(r))
+      loadCode(def).catch(() => fetched.delete(r))
     }
   })
 }
