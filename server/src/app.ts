@@ -1,9 +1,10 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import pino from 'pino'
+import pino, { type Bindings, type ChildLoggerOptions, type LogFn, type Logger } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db, Dialect } from './db/index.js'
@@ -14,14 +15,71 @@ import { Sessions } from './http/session.js'
 import type { Settings } from './settings.js'
 import { registerRoutes } from './routes/index.js'
 
-/** One log line a request, written when it is answered, in place of Fastify's two (incoming and completed). */
+/**
+ * One log line a request, written when it is answered, in place of Fastify's two (incoming and completed). The
+ * line of a plain answer is written straight to the log stream, in the shape pino gives it; errors go through
+ * the request's logger with its serializers.
+ */
 class OneLinePerRequest extends LogController {
+  root: Logger | null = null
+  stream: { write(line: string): unknown } | null = null
+  // pino's own base of every line
+  private readonly base = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
   override incomingRequest() {}
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>) {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request completed')
+    if (error) return reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    if (!this.root || !this.stream || !this.root.isLevelEnabled('info')) return
+    const line = {
+      reqId: request.id,
+      req: {
+        method: request.method,
+        url: request.url,
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      },
+      res: { statusCode: reply.statusCode },
+      responseTime: reply.elapsedTime,
+      msg: 'request completed',
+    }
+    this.stream.write(`{"level":30,"time":${Date.now()},${this.base},${JSON.stringify(line).slice(1)}\n`)
   }
+}
+
+/**
+ * A request's logger, made only when something is logged for it: a pino child per request costs more than a
+ * small call, and most requests log nothing but their one line.
+ */
+class LazyChild {
+  #made: FastifyBaseLogger | null = null
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+  ) {}
+  private get made(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.opts))
+  }
+  get level() {
+    return this.parent.level
+  }
+  set level(level: string) {
+    this.made.level = level
+  }
+  isLevelEnabled(level: string) {
+    return this.parent.isLevelEnabled(level)
+  }
+  child(bindings: Bindings, opts?: ChildLoggerOptions) {
+    return this.made.child(bindings, opts)
+  }
+  fatal: LogFn = (...a: Parameters<LogFn>) => this.made.fatal(...a)
+  error: LogFn = (...a: Parameters<LogFn>) => this.made.error(...a)
+  warn: LogFn = (...a: Parameters<LogFn>) => this.made.warn(...a)
+  info: LogFn = (...a: Parameters<LogFn>) => this.made.info(...a)
+  debug: LogFn = (...a: Parameters<LogFn>) => this.made.debug(...a)
+  trace: LogFn = (...a: Parameters<LogFn>) => this.made.trace(...a)
+  silent: LogFn = () => {}
 }
 
 declare module 'fastify' {
@@ -67,15 +125,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Log lines are written in blocks of 4 kB off the request's path rather than one write each, and at least
   // every second; what is left is written at exit.
   const logStream = opts.logger ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null
+  const logController = new OneLinePerRequest()
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: settings.logLevel,
-          redact: ['req.headers.authorization'],
-          stream: logStream!,
-        }
-      : false,
-    logController: new OneLinePerRequest(),
+    // No request headers are logged (the token travels in the body and is never logged either).
+    logger: opts.logger ? { level: settings.logLevel, stream: logStream! } : false,
+    logController,
+    childLoggerFactory: (logger, bindings, childOpts) =>
+      new LazyChild(logger as Logger, bindings, childOpts) as unknown as FastifyBaseLogger,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
     trustProxy: false,
@@ -90,6 +146,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sessions', sessions)
   const services: Services = { db, dialect, settings, sessions }
   if (logStream) {
+    logController.root = app.log as Logger
+    logController.stream = logStream
     const timer = setInterval(() => logStream.flush(), 1000).unref()
     app.addHook('onClose', async () => {
       clearInterval(timer)
@@ -117,7 +175,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail('服务器出错了，请稍后再试'))
   })
 
-  await registerHeaders(app, settings.webHost)
+  registerHeaders(app, settings.webHost)
 
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { sqliteStatements } from './index.js'
 
 /** Where a query built once takes the value of its call's argument `index`. */
 class Slot {
@@ -10,6 +11,11 @@ class Slot {
  * A query built and compiled once per dialect, then only run with the values of each call: building a query
  * costs more than running a small one. `build` gets a placeholder for every argument and must hand each one
  * straight to a comparison or a value, never look at it.
+ *
+ * On SQLite a read outside any transaction runs its prepared statement at once: the one connection answers
+ * synchronously, so waiting for it through the driver's queue only adds turns of the event loop. While a
+ * transaction is open on the connection the read waits for it like any other query (it must not see what
+ * that transaction has not committed).
  */
 export function compiledOnce<A extends unknown[], R>(build: (q: Kysely<Database>, ...args: A) => Compilable<R>) {
   const byDialect = new Map<unknown, CompiledQuery<R>>()
@@ -21,6 +27,11 @@ export function compiledOnce<A extends unknown[], R>(build: (q: Kysely<Database>
       byDialect.set(dialect, compiled)
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
+    const direct = q.isTransaction ? undefined : sqliteStatements.get(q)
+    if (direct && !direct.inTransaction) {
+      const stmt = direct.prepare(compiled.sql)
+      if (stmt.reader) return stmt.all(parameters) as R[]
+    }
     return (await q.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }

@@ -1,4 +1,13 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { namedStatements, withStatementCache } from './statements.js'
@@ -31,16 +40,20 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  const statements = withStatementCache(database)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new SqliteDialect({ database: statements }),
     plugins: [new SqliteRowLocks()],
   })
   sqliteHandles.set(db, database)
+  sqliteStatements.set(db, statements)
   return { db, dialect: 'sqlite' }
 }
 
 /** The SQLite connection under a database, for the few reads that must cost less than a query through Kysely. */
 export const sqliteHandles = new WeakMap<Db, import('better-sqlite3').Database>()
+/** The same connection's prepared statements, one per SQL text, as Kysely's driver uses them. */
+export const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Turns a directive table into a policy text. */
@@ -42,23 +41,37 @@ export function asWebPage(reply: FastifyReply) {
   reply.header('content-security-policy', WEB_PAGE_POLICY).header('x-frame-options', 'SAMEORIGIN')
 }
 
+/** What every answer carries besides its policy: no sniffing, no framing, no referrer, same-origin resources. */
+const SAFE_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
 /**
- * Security headers on every answer (nosniff, no framing, no referrer, same-origin resources) with the app's policy;
- * the image host gets the file policy instead. `webHost` is where the app's web view may load pages from.
+ * Security headers on every answer with the app's policy; the image host gets the file policy instead.
+ * `webHost` is where the app's web view may load pages from. The two sets are made once: a per-request
+ * middleware chain that works them out again cost as much as a small call itself.
  */
-export async function registerHeaders(app: FastifyInstance, webHost: string) {
+export function registerHeaders(app: FastifyInstance, webHost: string) {
   let frameOrigins: string[] = []
   try {
     if (webHost) frameOrigins = [new URL(webHost).origin]
   } catch {
     /* not an address: only this origin */
   }
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-  })
-  const app_ = appPolicy(frameOrigins)
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('content-security-policy', req.url.startsWith('/imgcdn/') ? FILE_POLICY : app_)
+  const forApp = { ...SAFE_HEADERS, 'content-security-policy': appPolicy(frameOrigins) }
+  const forFiles = { ...SAFE_HEADERS, 'content-security-policy': FILE_POLICY }
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/imgcdn/') ? forFiles : forApp)
+    done()
   })
 }

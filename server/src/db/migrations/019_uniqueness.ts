@@ -1,6 +1,15 @@
 import { sql, type SqlBool } from 'kysely'
 import type { AnyDb, MigrationFactory } from './helpers.js'
 
+/** Customers of one shop that share a mobile or card number, as "shop 2: 138…, …"; empty when none do. */
+export async function sharedNumbers(db: AnyDb, column: 'mobile' | 'cardno'): Promise<string> {
+  const col = sql.ref(column)
+  const doubles = await sql<{ shop_id: number; value: string }>`
+    select shop_id, ${col} as value from members where is_staff = 0 and ${col} <> ''
+    group by shop_id, ${col} having count(*) > 1`.execute(db)
+  return doubles.rows.map((r) => `shop ${r.shop_id}: ${r.value}`).join(', ')
+}
+
 /**
  * A customer's mobile number, and a card number when given, name one member of a shop. Staff accounts' own
  * member records stand apart (a staff member may also be a customer). A database that already holds two
@@ -9,26 +18,18 @@ import type { AnyDb, MigrationFactory } from './helpers.js'
  */
 export const uniqueness: MigrationFactory = () => ({
   async up(db: AnyDb) {
-    const rules = [
-      { name: 'members_customer_mobile', column: 'mobile', where: sql<SqlBool>`is_staff = 0 and mobile <> ''` },
-      { name: 'members_customer_cardno', column: 'cardno', where: sql<SqlBool>`is_staff = 0 and cardno <> ''` },
-    ]
-    for (const rule of rules) {
-      const col = sql.ref(rule.column)
-      const doubles = await sql<{ shop_id: number; value: string }>`
-        select shop_id, ${col} as value from members where ${rule.where}
-        group by shop_id, ${col} having count(*) > 1`.execute(db)
-      if (doubles.rows.length) {
-        const list = doubles.rows.map((r) => `shop ${r.shop_id}: ${r.value}`).join(', ')
-        console.warn(`members: ${rule.column} not made unique, these customers share one: ${list}`)
+    for (const column of ['mobile', 'cardno'] as const) {
+      const shared = await sharedNumbers(db, column)
+      if (shared) {
+        console.warn(`members: ${column} not made unique, these customers share one: ${shared}`)
         continue
       }
       await db.schema
-        .createIndex(rule.name)
+        .createIndex(`members_customer_${column}`)
         .on('members')
-        .columns(['shop_id', rule.column])
+        .columns(['shop_id', column])
         .unique()
-        .where(rule.where)
+        .where(sql<SqlBool>`is_staff = 0 and ${sql.ref(column)} <> ''`)
         .execute()
     }
   },

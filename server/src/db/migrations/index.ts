@@ -19,6 +19,7 @@ import { uniqueness } from './019_uniqueness.js'
 import { memberSearch } from './020_memberSearch.js'
 import { sessionsSeen } from './021_sessions.js'
 import { uploadUsage } from './021_uploads.js'
+import { customerNumbers } from './022_customerNumbers.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '020_memberSearch': memberSearch,
   '021_sessions': sessionsSeen,
   '021_uploads': uploadUsage,
+  '022_customerNumbers': customerNumbers,
 }
