@@ -70,4 +70,24 @@ describe('a query compiled once', () => {
     })
     await expect(done).rejects.toThrow('roll back')
   })
+
+  it("never sees what another caller's open transaction has not committed", async () => {
+    const m = await s.db.selectFrom('members').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow()
+    const before = await memberOf(s.db, m.shop_id, m.id, 987_654_321)
+    let written!: () => void
+    let end!: () => void
+    const wrote = new Promise<void>((r) => (written = r))
+    const ending = new Promise<void>((r) => (end = r))
+    const done = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ balance_cents: 987_654_321 }).where('id', '=', m.id).execute()
+      written()
+      await ending
+      throw new Error('roll back')
+    })
+    await wrote
+    const read = memberOf(s.db, m.shop_id, m.id, 987_654_321)
+    end()
+    await expect(done).rejects.toThrow('roll back')
+    expect(await read).toEqual(before)
+  })
 })
