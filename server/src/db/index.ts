@@ -50,6 +50,12 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   return { db, dialect: 'sqlite' }
 }
 
+/** A write refused by a unique index or constraint, on either database. */
+export const isUniqueViolation = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
+}
+
 /** The SQLite connection under a database, for the few reads that must cost less than a query through Kysely. */
 export const sqliteHandles = new WeakMap<Db, import('better-sqlite3').Database>()
 /** The same connection's prepared statements, one per SQL text, as Kysely's driver uses them. */

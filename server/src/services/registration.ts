@@ -1,6 +1,6 @@
 import type { z } from 'zod'
 import type { appRegInput } from '@ornavi/contract/profile'
-import type { Db, Dialect } from '../db/index.js'
+import { isUniqueViolation, type Db, type Dialect } from '../db/index.js'
 import { lockKey } from '../db/locks.js'
 import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
@@ -11,11 +11,6 @@ import { hashPassword } from './passwords.js'
 /** Shops one address may register per day: enough for a family business, too few for a flood. */
 export const SHOPS_PER_ADDRESS_PER_DAY = 3
 export const MOBILE_TAKEN = '该手机号码已注册，请直接登录'
-
-const isUniqueViolation = (err: unknown) => {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
-}
 
 /** Registers a new shop with its owner's staff account; the shop then waits for review. */
 export async function registerShop(

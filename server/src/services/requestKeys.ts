@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { isUniqueViolation } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 
 /**
@@ -13,11 +14,6 @@ export function requestDigest(staffId: number, input: Record<string, unknown>): 
   return createHash('sha256')
     .update(JSON.stringify({ staffId, ...rest }))
     .digest('hex')
-}
-
-export const isUniqueViolation = (e: unknown) => {
-  const code = (e as { code?: unknown })?.code
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
 }
 
 /** The order stored under a key: the digest it was placed with and its answer. */
