@@ -14,3 +14,16 @@ export function afterPaint(fn: () => void): () => void {
     if (timer !== null) clearTimeout(timer)
   }
 }
+
+/**
+ * Runs `fn` when the device is next idle (after `timeoutMs` at the latest); returns a function that cancels it.
+ * Without idle callbacks, `fn` runs after a short delay.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: timeoutMs })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(fn, 300)
+  return () => clearTimeout(timer)
+}

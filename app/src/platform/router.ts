@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { whenIdle } from './frame'
 import { parseUrl, type Query } from './query'
 
 /** How a screen's title bar and page look. A row states only what differs from the defaults. */
@@ -189,8 +190,6 @@ export function pageMounted(page: Page) {
 }
 
 const fetched = new Set<string>()
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300)
 
 /** Once the device is idle with `page` in front, loads the code of the screens it usually opens (each once). */
 function fetchNextWhenIdle(page: Page) {
