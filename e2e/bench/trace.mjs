@@ -164,6 +164,9 @@ const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disa
 try {
   if (process.argv.includes('--first-load')) {
     await firstLoad(`${app.url}/`)
+    // process.exit skips the finally below: stop the server here, or it outlives the script
+    await browser.close()
+    await app.stop()
     process.exit(0)
   }
   const { context, page, quiet, cdp, throttle } = await signedIn(browser, app.url)
