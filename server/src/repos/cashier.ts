@@ -160,6 +160,23 @@ export const findStaffName = async (q: Q, staffId: number) => (await staffName(q
  * ever given — so that the number goes in with the row.
  */
 export async function insertOrder(q: Q, order: Omit<Insert<CashierOrderTable>, 'order_no'>, now: Date) {
+  return insertOrderWith(q, order, [], [], now)
+}
+
+type WithoutOrder<T> = Omit<Insert<T>, 'order_id'>
+
+/**
+ * Stores an order with its lines and commissions. On PostgreSQL that is one statement (the lines and commissions
+ * are inserts of the same statement, taking the order's id from it), which saves the server two round trips on
+ * every bill; SQLite knows no inserts inside `with`, and its statements cost no round trip, so there they follow.
+ */
+export async function insertOrderWith(
+  q: Q,
+  order: Omit<Insert<CashierOrderTable>, 'order_no'>,
+  lines: WithoutOrder<CashierOrderLineTable>[],
+  commissions: WithoutOrder<OrderCommissionTable>[],
+  now: Date,
+) {
   const prefix = timeText(now).replace(/\D/g, '')
   const entries = Object.entries(order)
   const sqlite = q.getExecutor().adapter instanceof SqliteAdapter
@@ -169,12 +186,31 @@ export async function insertOrder(q: Q, order: Omit<Insert<CashierOrderTable>, '
     : sql`select nextval(pg_get_serial_sequence('cashier_orders', 'id')) as id`
   const id = sql`(select id from n)`
   const padded = sqlite ? sql`printf('%06d', ${id})` : sql`lpad(${id}::text, greatest(6, length(${id}::text)), '0')`
+  const withOrderId = <T extends object>(table: string, rows: T[]) => {
+    if (!rows.length || sqlite) return sql``
+    const columns = Object.keys(rows[0]!)
+    const values = rows.map((r) => sql`(${id}, ${sql.join(columns.map((c) => (r as Record<string, unknown>)[c]))})`)
+    return sql`, ${sql.id(`${table}_rows`)} as (insert into ${sql.table(table)}
+      (order_id, ${sql.join(columns.map((c) => sql.ref(c)))}) values ${sql.join(values)})`
+  }
   const { rows } = await sql<{ id: number; order_no: string }>`with n as (${next})
+    ${withOrderId('cashier_order_lines', lines)} ${withOrderId('order_commissions', commissions)}
     insert into cashier_orders (id, order_no, ${sql.join(entries.map(([k]) => sql.ref(k)))})
     values (${id}, ${prefix} || ${padded}, ${sql.join(entries.map(([, v]) => v))})
     returning id, order_no`.execute(q)
   const row = rows[0]!
-  return { orderId: Number(row.id), orderNo: row.order_no }
+  const orderId = Number(row.id)
+  if (sqlite) {
+    await insertOrderLines(
+      q,
+      lines.map((l) => ({ ...l, order_id: orderId })),
+    )
+    await insertCommissions(
+      q,
+      commissions.map((c) => ({ ...c, order_id: orderId })),
+    )
+  }
+  return { orderId, orderNo: row.order_no }
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
 import { formatCents, formatDiscount } from '@ornavi/contract/money'
 import { billTotal, lineAmount } from '@ornavi/contract/pricing'
-import type { Transaction } from 'kysely'
+import { SqliteAdapter, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { timeText } from '../http/clock.js'
@@ -74,8 +74,11 @@ export async function createAiposOrder(
     // a write depends on is taken by a conditional update inside it (coupon, balance).
     const bill = await priceBill(deps.db, session, input, kind)
     const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
+    const place = (q: Q) => placeOrder(q, session, input, bill, digest, signName)
     try {
-      return await deps.db.transaction().execute((trx) => placeOrder(trx, session, input, bill, digest, signName))
+      // A bill that writes nothing after its order is one statement on PostgreSQL, atomic without a transaction.
+      const alone = !(deps.db.getExecutor().adapter instanceof SqliteAdapter) && !writesAfterOrder(input, kind)
+      return await (alone ? place(deps.db) : deps.db.transaction().execute(place))
     } catch (e) {
       if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
       throw e
@@ -140,8 +143,15 @@ async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput,
 
 const techIdsOf = (input: CreateAiposOrderInput) => [input.technician_id1, input.technician_id2].filter((x) => x > 0)
 
+type Q = Kysely<Database> | Transaction<Database>
+
+/** Whether a bill writes more than its order, lines and commissions: a coupon, a balance payment or stock. */
+const writesAfterOrder = (input: CreateAiposOrderInput, kind: OrderKind) =>
+  input.coupon_id > 0 || (input.payway === BALANCE_PAY && input.need_pay > 0) || kind === 'product'
+
+/** Writes the bill; every write after the order's own statement is one that `writesAfterOrder` names. */
 async function placeOrder(
-  trx: Transaction<Database>,
+  trx: Q,
   session: Session,
   input: CreateAiposOrderInput,
   bill: Awaited<ReturnType<typeof priceBill>>,
@@ -151,7 +161,7 @@ async function placeOrder(
   const shopId = session.shopId
   const { kind, now, nowText, customer, priced, linesCents, couponCents, total } = bill
 
-  const { orderId, orderNo: no } = await repo.insertOrder(
+  const { orderId, orderNo: no } = await repo.insertOrderWith(
     trx,
     {
       shop_id: shopId,
@@ -178,13 +188,8 @@ async function placeOrder(
       request_hash: digest,
       created_at: nowText,
     },
-    now,
-  )
-  await repo.insertOrderLines(
-    trx,
     priced.map(({ g, item, amount }) => ({
       shop_id: shopId,
-      order_id: orderId,
       item_id: item.id,
       sku_id: g.sku_id,
       name: item.name,
@@ -194,6 +199,20 @@ async function placeOrder(
       amount_cents: amount.cents,
       discount_case: amount.case,
     })),
+    [
+      [input.technician_id1, 1, kind === 'porject' ? input.is_commission1 : 0],
+      [input.technician_id2, 2, kind === 'porject' ? input.is_commission2 : 0],
+    ]
+      .filter(([staffId]) => staffId > 0)
+      .map(([staffId, role, designated]) => ({
+        shop_id: shopId,
+        staff_id: staffId,
+        role,
+        is_commission: designated,
+        base_cents: input.need_pay,
+        created_at: nowText,
+      })),
+    now,
   )
 
   if (input.coupon_id && !(await repo.useCoupon(trx, shopId, input.coupon_id, orderId, nowText))) {
@@ -219,24 +238,6 @@ async function placeOrder(
       })
       .execute()
   }
-
-  await repo.insertCommissions(
-    trx,
-    [
-      [input.technician_id1, 1, kind === 'porject' ? input.is_commission1 : 0],
-      [input.technician_id2, 2, kind === 'porject' ? input.is_commission2 : 0],
-    ]
-      .filter(([staffId]) => staffId > 0)
-      .map(([staffId, role, designated]) => ({
-        shop_id: shopId,
-        order_id: orderId,
-        staff_id: staffId,
-        role,
-        is_commission: designated,
-        base_cents: input.need_pay,
-        created_at: nowText,
-      })),
-  )
 
   if (kind === 'product') for (const { g, item } of priced) await repo.takeStock(trx, shopId, item.id, g.num)
 
