@@ -92,7 +92,7 @@ async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput,
   const now = new Date()
   const nowText = timeText(now)
 
-  const [member, items, coupon, staff, staffName] = await Promise.all([
+  const [member, items, coupon, staff] = await Promise.all([
     input.member_id ? repo.findPricingMember(db, shopId, input.member_id) : null,
     repo.findBillItems(
       db,
@@ -101,9 +101,9 @@ async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput,
       input.goods.map((g) => g.goods_id),
     ),
     input.coupon_id ? repo.findCoupon(db, shopId, input.coupon_id) : null,
-    techIdsOf(input).length ? repo.countShopStaff(db, shopId, techIdsOf(input)) : new Set<number>(),
-    repo.findStaffName(db, session.staffId),
+    repo.shopStaffNames(db, shopId, [session.staffId, ...techIdsOf(input)]),
   ])
+  const staffName = staff.get(session.staffId) ?? ''
 
   let customer = { name: '散客', is_vip: 0 as unknown, discount: '10.0' }
   if (input.member_id) {
