@@ -11,6 +11,7 @@ import {
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { namedStatements, withStatementCache } from './statements.js'
+import { checkpointInBackground } from './checkpoints.js'
 import { SqliteRowLocks } from './locks.js'
 
 export type Db = Kysely<Database>
@@ -40,7 +41,23 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const statements = withStatementCache(database)
+  const stopCheckpoints =
+    file === ':memory:'
+      ? null
+      : await checkpointInBackground(database, file).catch((e: Error) => {
+          console.error(`database checkpoints stay on the main thread: ${e.message}`)
+          return null
+        })
+  const statements = withStatementCache({
+    prepare: (text) => database.prepare(text),
+    close: () => {
+      void stopCheckpoints?.()
+      database.close()
+    },
+    get inTransaction() {
+      return database.inTransaction
+    },
+  })
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: statements }),
     plugins: [new SqliteRowLocks()],
