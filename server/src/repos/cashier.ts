@@ -150,17 +150,6 @@ export async function countShopStaff(q: Q, shopId: number, staffIds: number[]) {
   return new Set(rows.map((r) => r.id))
 }
 
-/** Names of the shop's staff among `staffIds`, by id: one read for the cashier and the commission staff. */
-export async function shopStaffNames(q: Q, shopId: number, staffIds: number[]) {
-  const rows = await q
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', staffIds)
-    .execute()
-  return new Map(rows.map((r) => [r.id, r.name]))
-}
-
 const staffName = compiledOnce((q, staffId: number) => q.selectFrom('staff').select('name').where('id', '=', staffId))
 export const findStaffName = async (q: Q, staffId: number) => (await staffName(q, staffId))[0]?.name ?? ''
 

@@ -112,17 +112,6 @@ export async function achievementCommissionSums(db: Q, shopId: number, { from, t
   return rows.map((r) => ({ staffId: n(r.staff_id), num: n(r.num), cents: n(r.cents) }))
 }
 
-export async function staffNames(db: Q, shopId: number, ids: number[]) {
-  if (!ids.length) return new Map<number, string>()
-  const rows = await db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute()
-  return new Map(rows.map((r) => [n(r.id), r.name]))
-}
-
 /** Finished counter orders per type: count, total price, paid, and paid other than from the balance. */
 export async function orderSums(db: Q, shopId: number, { from, to }: Span) {
   const rows = await db

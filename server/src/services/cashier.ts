@@ -12,6 +12,7 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
+import { staffNames } from '../repos/staffList.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
@@ -101,7 +102,8 @@ async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput,
       input.goods.map((g) => g.goods_id),
     ),
     input.coupon_id ? repo.findCoupon(db, shopId, input.coupon_id) : null,
-    repo.shopStaffNames(db, shopId, [session.staffId, ...techIdsOf(input)]),
+    // One read for the cashier's name and the commission staff.
+    staffNames(db, shopId, [session.staffId, ...techIdsOf(input)]),
   ])
   const staffName = staff.get(session.staffId) ?? ''
 

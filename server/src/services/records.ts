@@ -30,6 +30,7 @@ import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import { memberTextMatch } from '../repos/members.js'
 import { takeBalance } from '../repos/cashier.js'
+import { staffNames } from '../repos/staffList.js'
 
 export const STATUS_NAMES: Record<RecordStatus, string> = { 1: '进行中', 2: '已完成', 3: '已取消' }
 const STATUS_CLASSES: Record<RecordStatus, string> = { 1: 'tag-status1', 2: 'tag-status2', 3: 'tag-status0' }
@@ -153,18 +154,6 @@ async function checkStaff(db: Db, shopId: number, ids: number[]) {
     .where('id', 'in', wanted)
     .execute()
   if (rows.length !== wanted.length) refuse('员工不存在')
-}
-
-async function staffNames(db: Db, shopId: number, ids: number[]): Promise<Map<number, string>> {
-  const wanted = [...new Set(ids.filter((i) => i > 0))]
-  if (wanted.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', wanted)
-    .execute()
-  return new Map(rows.map((r) => [r.id, r.name]))
 }
 
 export async function listRecords(

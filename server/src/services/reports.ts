@@ -3,6 +3,7 @@ import { BALANCE_PAY, PAYWAY_NAMES } from '@ornavi/contract/payways'
 import type { ReportCounts, ReportData, RankingRow, ReportGroup } from '@ornavi/contract/reports'
 import type { Db } from '../db/index.js'
 import * as repo from '../repos/reports.js'
+import { staffNames } from '../repos/staffList.js'
 import { rankingSpan, reportSpan, type Span } from './periods.js'
 
 /** Commission of an amount at a rate in basis points, rounded half up to the cent. */
@@ -35,7 +36,7 @@ export async function commissionRanking(
   page: { limit: number; offset: number },
 ): Promise<RankingRow[]> {
   const per = await commissions(db, shopId, rankingSpan(timeType))
-  const names = await repo.staffNames(db, shopId, [...per.keys()])
+  const names = await staffNames(db, shopId, [...per.keys()])
   const ranked = [...per.entries()]
     .filter(([staffId]) => names.has(staffId))
     .sort(([a, x], [b, y]) => y.cents - x.cents || a - b)
