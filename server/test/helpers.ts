@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
-import { blankCustomFields } from '../src/db/tables/members.js'
+import { blankMember } from '../src/db/tables/members.js'
 import { seedDemo } from '../src/db/seed/index.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
@@ -127,26 +127,9 @@ export async function anotherInstance(s: TestServer) {
   }
 }
 
-const blankCustomer = {
-  face: '',
-  is_vip: 0,
-  level_id: 0,
-  balance_cents: 0,
-  integral: 0,
-  technician_id: 0,
-  sex: 1,
-  birthday: '',
-  cardno: '',
-  channel: 0,
-  description: '',
-  wechatbind: 0,
-  is_staff: 0,
-  ...blankCustomFields,
-}
-
 /** A customer's `members` row for a test to insert: a blank profile without balance, the given fields over it. */
 export function customerRow<T extends { shop_id: number; nick_name: string; mobile: string; created_at: string }>(
   fields: T,
 ) {
-  return { ...blankCustomer, ...fields }
+  return { ...blankMember, ...fields }
 }

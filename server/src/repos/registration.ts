@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type {} from '../db/tables/registration.js'
-import { blankCustomFields } from '../db/tables/members.js'
+import { blankMember } from '../db/tables/members.js'
 
 type Tx = Transaction<Database>
 
@@ -53,23 +53,12 @@ export async function insertShopWithOwner(trx: Tx, s: NewShop): Promise<{ shopId
   const own = await trx
     .insertInto('members')
     .values({
+      ...blankMember,
       shop_id: shop.id,
       nick_name: s.nickname,
       mobile: s.mobile,
-      face: '',
-      is_vip: 0,
-      level_id: 0,
-      balance_cents: 0,
-      integral: 0,
-      technician_id: 0,
       sex: 0,
-      birthday: '',
-      cardno: '',
-      channel: 0,
-      description: '',
-      wechatbind: 0,
       is_staff: 1,
-      ...blankCustomFields,
       created_at: s.at,
     })
     .returning('id')

@@ -3,7 +3,7 @@ import type { Settings } from '../../settings.js'
 import { timeText } from '../../http/clock.js'
 import { newMemberCode } from '../../services/memberCodes.js'
 import { hashPassword } from '../../services/passwords.js'
-import { blankCustomFields } from '../tables/members.js'
+import { blankCustomFields, blankMember } from '../tables/members.js'
 
 /** Every permission code the app knows. */
 export const ALL_CODES = ['1', '2', '3', '4', '10', '11', '12', '13', '14']
@@ -240,23 +240,14 @@ export async function seedCore(db: Db, settings: Settings) {
     const member = await db
       .insertInto('members')
       .values({
+        ...blankMember,
         shop_id: OTHER_SHOP,
         nick_name: name,
         mobile,
-        face: '',
         is_vip: 1,
         level_id: 4,
-        balance_cents: 0,
-        integral: 0,
         technician_id: 5,
-        sex: 1,
-        birthday: '',
-        cardno: '',
         channel: 1,
-        description: '',
-        wechatbind: 0,
-        is_staff: 0,
-        ...blankCustomFields,
         created_at: t,
       })
       .returning('id')
@@ -276,23 +267,11 @@ export async function seedCore(db: Db, settings: Settings) {
     const own = await db
       .insertInto('members')
       .values({
+        ...blankMember,
         shop_id: shopId,
         nick_name: name,
         mobile,
-        face: '',
-        is_vip: 0,
-        level_id: 0,
-        balance_cents: 0,
-        integral: 0,
-        technician_id: 0,
-        sex: 1,
-        birthday: '',
-        cardno: '',
-        channel: 0,
-        description: '',
-        wechatbind: 0,
         is_staff: 1,
-        ...blankCustomFields,
         created_at: t,
       })
       .returning('id')

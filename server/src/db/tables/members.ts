@@ -30,6 +30,24 @@ export const blankCustomFields = {
   cf10: '',
 }
 
+/** A customer's `members` row with a blank profile and nothing on account: spread into an insert, own fields after. */
+export const blankMember = {
+  face: '',
+  is_vip: 0,
+  level_id: 0,
+  balance_cents: 0,
+  integral: 0,
+  technician_id: 0,
+  sex: 1,
+  birthday: '',
+  cardno: '',
+  channel: 0,
+  description: '',
+  wechatbind: 0,
+  is_staff: 0,
+  ...blankCustomFields,
+}
+
 declare module '../schema.js' {
   interface Database {
     member_fields: MemberFieldsTable
