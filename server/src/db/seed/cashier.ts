@@ -6,13 +6,10 @@ import { createAiposOrder } from '../../services/cashier.js'
 import { billTotal, lineAmount } from '@ornavi/contract/pricing'
 import { formatDiscount } from '@ornavi/contract/money'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
+import { seedTime } from './time.js'
 import type {} from '../tables/cashier.js'
 
-const at = (days: number, hour = 10) => {
-  const d = new Date(Date.now() - days * 86400_000)
-  d.setHours(hour, 15, 0, 0)
-  return timeText(d)
-}
+const at = (days: number, hour = 10) => seedTime(days, `${hour}:15:00`)
 const day = (days: number) => at(days).slice(0, 10)
 const yuan = (n: number) => Math.round(n * 100)
 

@@ -1,16 +1,12 @@
 import type { Db } from '../index.js'
 import type { Seeder } from './index.js'
 import type { Session } from '../../http/session.js'
-import { timeText } from '../../http/clock.js'
 import { deduct, recharge, supplement } from '../../services/ledgers.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
+import { seedTime } from './time.js'
 import type {} from '../tables/ledgers.js'
 
-const daysAgo = (n: number, hour = 10) => {
-  const d = new Date(Date.now() - n * 86400_000)
-  d.setHours(hour, 30, 0, 0)
-  return timeText(d)
-}
+const daysAgo = (n: number, hour = 10) => seedTime(n, `${hour}:30:00`)
 
 async function sessionOf(db: Db, mobile: string): Promise<Session> {
   const s = await db

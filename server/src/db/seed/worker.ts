@@ -3,9 +3,10 @@ import type {} from '../tables/worker.js'
 import { dateText, timeText } from '../../http/clock.js'
 import type { Seeder } from './index.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
+import { seedTime } from './time.js'
 
 const dayOf = (offset: number) => dateText(new Date(Date.now() + offset * 86400_000))
-const at = (offset: number, clock: string) => `${dayOf(offset)} ${clock}`
+const at = (offset: number, clock: string) => seedTime(-offset, clock)
 
 /** Links a signed-in demo account to a technician row of its shop, unless someone already did. */
 async function linkTechnician(db: Db, shopId: number, mobile: string, technicianName: string): Promise<number | null> {
