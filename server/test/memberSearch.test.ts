@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { seedBenchMembers } from '../src/db/seed/members.js'
+import { memberTextKeys, TEXT_KEY_LENGTH } from '../src/db/migrations/023_memberTextKeys.js'
+import { textKeyRange } from '../src/repos/members.js'
 import { listMembers } from '../src/services/memberRecord.js'
 import { customerRow, startServer, type TestServer } from './helpers.js'
 
@@ -49,7 +51,7 @@ describe('member search', () => {
     ['a part of card numbers, thousands (walk)', 'B00', 0, true],
     ['a three-character name', '王婉清', 0, true],
     ['the same, a later page', '李', 30, true],
-    ['a two-character name (no trigram)', '婉清', 0, true],
+    ['a two-character name', '婉清', 0, true],
     ['one character', '李', 0, true],
     ['a name nobody has', '欧阳娜娜', 0, false],
     ['% and _ taken literally', '%_%', 0, false],
@@ -95,6 +97,20 @@ describe('member search', () => {
     expect(await search('卓文君')).toEqual([])
   })
 
+  it('finds a long name by any part, and a part of a mobile that holds more than digits', async () => {
+    const name = '阿尔伯特·爱因斯坦·冯·诺伊曼·卡尔先生'
+    expect([...name].length).toBeGreaterThan(TEXT_KEY_LENGTH)
+    const [row] = await s.db
+      .insertInto('members')
+      .values(customerRow({ shop_id: SHOP, nick_name: name, mobile: '+86 177-0000-1111', created_at: timeText() }))
+      .returning('id')
+      .execute()
+    for (const part of [name, name.slice(1), name.slice(-3), '+86 177', '7-0000-1', '-1111'])
+      expect(await search(part), part).toEqual([row!.id])
+    expect(await search(name + '夫人')).toEqual([])
+    await s.db.deleteFrom('members').where('id', '=', row!.id).execute()
+  })
+
   it('keeps other shops out of every path', async () => {
     const other = await s.db
       .selectFrom('members')
@@ -107,5 +123,36 @@ describe('member search', () => {
       const found = await listMembers(s.db, SHOP, { keyword, limit: 10, offset: 0 })
       expect(found.filter((m) => m.mobile === other.mobile)).toEqual([])
     }
+  })
+})
+
+describe('the range of text keys a part of a name, card number or mobile looks up', () => {
+  // Keys compare by their UTF-8 bytes; a key is the first characters of a suffix.
+  const key = (t: string) => [...t].slice(0, TEXT_KEY_LENGTH).join('')
+  const within = (k: string, [from, to]: [string, string | null]) =>
+    Buffer.compare(Buffer.from(k), Buffer.from(from)) >= 0 &&
+    (to === null || Buffer.compare(Buffer.from(k), Buffer.from(to)) < 0)
+  it.each([
+    ['ascii', 'b00', 'b00', 'b0000042', 'b01'],
+    ['CJK', '婉清', '婉清', '婉清若曦', '婉渁'],
+    ['before the surrogates', 'a\ud7ff', 'a\ud7ff', 'a\ud7ff\u{10ffff}', 'a\ue000'],
+    ['the highest character last', 'a\u{10ffff}', 'a\u{10ffff}', 'a\u{10ffff}\u{10ffff}z', 'b'],
+    ['only the highest character', '\u{10ffff}', '\u{10ffff}', '\u{10ffff}\u{10ffff}\u{10ffff}', null],
+    ['longer than a key', 'x'.repeat(20), 'x'.repeat(TEXT_KEY_LENGTH), 'x'.repeat(30), null],
+  ])('%s', (_, part, inside, longer, outside) => {
+    const range = textKeyRange(part)
+    expect(within(key(inside), range)).toBe(true)
+    expect(within(key(longer), range)).toBe(true)
+    if (outside !== null) expect(within(key(outside), range)).toBe(false)
+  })
+})
+
+describe.runIf(!process.env.TEST_DATABASE_URL)('the text keys of a database made before them', () => {
+  it('are made for every member already there', async () => {
+    const migration = memberTextKeys('sqlite')
+    await migration.down!(s.db)
+    await migration.up(s.db)
+    for (const keyword of ['王婉清', '婉清', 'b0000042', 'B00'])
+      expect(await search(keyword), keyword).toEqual(expected(keyword, 0, 10))
   })
 })

@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
+import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
 
 type From = ExpressionBuilder<Database & { m: MemberTable }, 'm'>
 
@@ -79,13 +80,28 @@ function digitCandidates(db: Kysely<Database>, shopId: number, digits: string) {
 }
 
 /**
+ * The range of `member_text_keys` that holds every key starting with `part`: from `part` up to `part` with its
+ * last character one higher (the same order as the keys' bytes). Keys are cut to their first characters, and
+ * so is `part`.
+ */
+export function textKeyRange(part: string): [string, string | null] {
+  const chars = [...part].slice(0, TEXT_KEY_LENGTH)
+  const from = chars.join('')
+  let last = chars.pop()?.codePointAt(0)
+  // No character follows the highest one: the shorter start holds a superset.
+  while (last === 0x10ffff) last = chars.pop()?.codePointAt(0)
+  if (last === undefined) return [from, null]
+  const next = last === 0xd7ff ? 0xe000 : last + 1 // past the surrogates, which are no characters
+  return [from, chars.join('') + String.fromCodePoint(next)]
+}
+
+/**
  * Members `m` of shop `shopId` that a search keyword finds, and whether the rows were narrowed to a few
  * candidates (then the caller's order is best made by sorting them). An all-digit keyword is the start of a
  * mobile or of a card number: two index ranges. Any other keyword is a part of the name, card number or mobile
- * (letters in any case): on PostgreSQL trigram indexes serve these very expressions; on SQLite a keyword of three
- * characters or more first looks up its candidates in the trigram table `members_search` (a superset: it also
- * folds non-Latin case), the `like` deciding as on PostgreSQL. Shorter keywords make no trigram and walk the
- * shop's members newest first.
+ * (ASCII letters in any case): on PostgreSQL trigram indexes serve these very expressions; on SQLite the
+ * keyword's candidates are one range of the suffix keys `member_text_keys`, the `like` deciding as on
+ * PostgreSQL. A keyword too common to narrow walks the shop's members newest first.
  */
 export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyword: string) {
   const p = likePattern(keyword)
@@ -93,10 +109,11 @@ export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyw
   const digits = /^\d+$/.test(keyword)
   let found: { id: number }[]
   if (digits) found = (await digitCandidates(db, shopId, keyword)).rows
-  else if (onSqlite(db) && [...keyword].length >= 3) {
-    const phrase = `"${keyword.replace(/"/g, '""')}"`
+  else if (onSqlite(db)) {
+    const [from, to] = textKeyRange(keyword.toLowerCase())
     found = (
-      await sql<{ id: number }>`select rowid as id from members_search where members_search match ${phrase}
+      await sql<{ id: number }>`select distinct member_id as id from member_text_keys
+        where shop_id = ${shopId} and key >= ${from} ${to === null ? sql`` : sql`and key < ${to}`}
         limit ${MAX_CANDIDATES + 1}`.execute(db)
     ).rows
   } else return { where: like, narrowed: false }

@@ -20,22 +20,7 @@ export const memberSearch: MigrationFactory = (dialect) => ({
       await sql`create index members_shop_cardno_c on members (shop_id, cardno collate "C")`.execute(db)
       return
     }
-    await sql`create virtual table members_search using fts5(
-      nick_name, cardno, mobile, content = 'members', content_rowid = 'id', tokenize = 'trigram'
-    )`.execute(db)
-    await sql`insert into members_search (members_search) values ('rebuild')`.execute(db)
-    await sql`create trigger members_search_insert after insert on members begin
-      insert into members_search (rowid, nick_name, cardno, mobile) values (new.id, new.nick_name, new.cardno, new.mobile);
-    end`.execute(db)
-    await sql`create trigger members_search_delete after delete on members begin
-      insert into members_search (members_search, rowid, nick_name, cardno, mobile)
-        values ('delete', old.id, old.nick_name, old.cardno, old.mobile);
-    end`.execute(db)
-    await sql`create trigger members_search_update after update of nick_name, cardno, mobile on members begin
-      insert into members_search (members_search, rowid, nick_name, cardno, mobile)
-        values ('delete', old.id, old.nick_name, old.cardno, old.mobile);
-      insert into members_search (rowid, nick_name, cardno, mobile) values (new.id, new.nick_name, new.cardno, new.mobile);
-    end`.execute(db)
+    await createTrigramSearch(db)
   },
   async down(db: AnyDb) {
     if (dialect === 'postgres') {
@@ -48,10 +33,34 @@ export const memberSearch: MigrationFactory = (dialect) => ({
       ])
         await db.schema.dropIndex(name).execute()
     } else {
-      for (const name of ['members_search_insert', 'members_search_delete', 'members_search_update'])
-        await sql`drop trigger ${sql.id(name)}`.execute(db)
-      await sql`drop table members_search`.execute(db)
+      await dropTrigramSearch(db)
     }
     await db.schema.dropIndex('members_shop_name').execute()
   },
 })
+
+/** SQLite's trigram full-text table of names, card numbers and mobiles, kept in step with `members` by triggers. */
+export async function createTrigramSearch(db: AnyDb) {
+  await sql`create virtual table members_search using fts5(
+    nick_name, cardno, mobile, content = 'members', content_rowid = 'id', tokenize = 'trigram'
+  )`.execute(db)
+  await sql`insert into members_search (members_search) values ('rebuild')`.execute(db)
+  await sql`create trigger members_search_insert after insert on members begin
+    insert into members_search (rowid, nick_name, cardno, mobile) values (new.id, new.nick_name, new.cardno, new.mobile);
+  end`.execute(db)
+  await sql`create trigger members_search_delete after delete on members begin
+    insert into members_search (members_search, rowid, nick_name, cardno, mobile)
+      values ('delete', old.id, old.nick_name, old.cardno, old.mobile);
+  end`.execute(db)
+  await sql`create trigger members_search_update after update of nick_name, cardno, mobile on members begin
+    insert into members_search (members_search, rowid, nick_name, cardno, mobile)
+      values ('delete', old.id, old.nick_name, old.cardno, old.mobile);
+    insert into members_search (rowid, nick_name, cardno, mobile) values (new.id, new.nick_name, new.cardno, new.mobile);
+  end`.execute(db)
+}
+
+export async function dropTrigramSearch(db: AnyDb) {
+  for (const name of ['members_search_insert', 'members_search_delete', 'members_search_update'])
+    await sql`drop trigger ${sql.id(name)}`.execute(db)
+  await sql`drop table members_search`.execute(db)
+}

@@ -20,6 +20,7 @@ import { memberSearch } from './020_memberSearch.js'
 import { sessionsSeen } from './021_sessions.js'
 import { uploadUsage } from './021_uploads.js'
 import { customerNumbers } from './022_customerNumbers.js'
+import { memberTextKeys } from './023_memberTextKeys.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '021_sessions': sessionsSeen,
   '021_uploads': uploadUsage,
   '022_customerNumbers': customerNumbers,
+  '023_memberTextKeys': memberTextKeys,
 }
