@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
+import { insertOrderWith } from '../src/repos/cashier.js'
 import type {} from '../src/db/tables/cashier.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
@@ -497,6 +498,80 @@ describe('retried bills', () => {
     await cashier.call('staff/createAiposOrder', await footSpa())
     await cashier.call('staff/createAiposOrder', await footSpa())
     expect(await count()).toBe(n + 2)
+  })
+})
+
+describe('bill writes beside another transaction', () => {
+  it('a bill stored while another caller’s transaction is open waits for it and outlives its rollback', async () => {
+    const m = await member('13905511024')
+    const staff = await staffId(s.settings.demoAccounts.owner.mobile)
+    const at = timeText()
+    const spa = await project('足浴养生')
+    let written!: () => void
+    let end!: () => void
+    const wrote = new Promise<void>((r) => (written = r))
+    const ending = new Promise<void>((r) => (end = r))
+    const other = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ balance_cents: 987_654_321 }).where('id', '=', m.id).execute()
+      written()
+      await ending
+      throw new Error('roll back')
+    })
+    await wrote
+    const order = {
+      shop_id: 2,
+      mendian_id: 0,
+      type: 'porject',
+      member_id: m.id,
+      member_name: m.nick_name,
+      staff_id: staff,
+      staff_name: '',
+      lines_cents: 8_800,
+      coupon_id: 0,
+      coupon_cents: 0,
+      total_cents: 8_800,
+      need_pay_cents: 8_800,
+      payway: 4,
+      technician_id1: staff,
+      technician_id2: 0,
+      is_commission1: 1,
+      is_commission2: 0,
+      description: 'beside',
+      signpic: '',
+      status: 8,
+      request_key: null,
+      request_hash: 'x',
+      created_at: at,
+    }
+    const stored = insertOrderWith(
+      s.db,
+      order,
+      [
+        {
+          shop_id: 2,
+          item_id: spa.id,
+          sku_id: 0,
+          name: spa.full_name,
+          cover_img: '',
+          quantity: 1,
+          unit_cents: 8_800,
+          amount_cents: 8_800,
+          discount_case: 'plain',
+        },
+      ],
+      [{ shop_id: 2, staff_id: staff, role: 1, is_commission: 1, base_cents: 8_800, created_at: at }],
+      new Date(),
+    )
+    end()
+    await expect(other).rejects.toThrow('roll back')
+    const { orderId } = await stored
+    expect((await member('13905511024')).balance_cents).toBe(m.balance_cents)
+    const kept = await s.db.selectFrom('cashier_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ ...order, id: orderId })
+    const lines = await s.db.selectFrom('cashier_order_lines').select('order_id').where('order_id', '=', orderId)
+    const commissions = s.db.selectFrom('order_commissions').select('order_id').where('order_id', '=', orderId)
+    expect((await lines.execute()).length).toBe(1)
+    expect((await commissions.execute()).length).toBe(1)
   })
 })
 

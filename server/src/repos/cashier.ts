@@ -1,6 +1,6 @@
-import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { CompiledQuery, SqliteAdapter, sql, type Kysely, type SqliteDatabase, type Transaction } from 'kysely'
 import { compiledOnce } from '../db/compiled.js'
-import type { Db } from '../db/index.js'
+import { sqliteStatements, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
 import { timeText } from '../http/clock.js'
@@ -159,58 +159,177 @@ export const findStaffName = async (q: Q, staffId: number) => (await staffName(q
  * written — the sequence's next value on PostgreSQL; on SQLite, whose writes take turns, one past the highest id
  * ever given — so that the number goes in with the row.
  */
-export async function insertOrder(q: Q, order: Omit<Insert<CashierOrderTable>, 'order_no'>, now: Date) {
+export async function insertOrder(q: Q, order: OrderRow, now: Date) {
   return insertOrderWith(q, order, [], [], now)
 }
 
+type OrderRow = Omit<Insert<CashierOrderTable>, 'order_no'>
 type WithoutOrder<T> = Omit<Insert<T>, 'order_id'>
+type LineRow = WithoutOrder<CashierOrderLineTable>
+type CommissionRow = WithoutOrder<OrderCommissionTable>
+
+/** Every column of a row type, in the order its values are written (the record makes the list complete). */
+const columnsOf = <T>(all: Record<keyof T, 1>) => Object.keys(all) as (keyof T & string)[]
+const ORDER_COLUMNS = columnsOf<OrderRow>({
+  shop_id: 1,
+  mendian_id: 1,
+  type: 1,
+  member_id: 1,
+  member_name: 1,
+  staff_id: 1,
+  staff_name: 1,
+  lines_cents: 1,
+  coupon_id: 1,
+  coupon_cents: 1,
+  total_cents: 1,
+  need_pay_cents: 1,
+  payway: 1,
+  technician_id1: 1,
+  technician_id2: 1,
+  is_commission1: 1,
+  is_commission2: 1,
+  description: 1,
+  signpic: 1,
+  status: 1,
+  request_key: 1,
+  request_hash: 1,
+  created_at: 1,
+})
+const LINE_COLUMNS = columnsOf<LineRow>({
+  shop_id: 1,
+  item_id: 1,
+  sku_id: 1,
+  name: 1,
+  cover_img: 1,
+  quantity: 1,
+  unit_cents: 1,
+  amount_cents: 1,
+  discount_case: 1,
+})
+const COMMISSION_COLUMNS = columnsOf<CommissionRow>({
+  shop_id: 1,
+  staff_id: 1,
+  role: 1,
+  is_commission: 1,
+  base_cents: 1,
+  created_at: 1,
+})
+
+const valuesOf = <T>(rows: T[], columns: (keyof T)[]) => rows.flatMap((r) => columns.map((c) => r[c]))
+
+/** `count` rows of placeholders, one per column, each led by `lead`: `$n` from `from` on PostgreSQL, `?` on SQLite. */
+function placeholderRows(sqlite: boolean, from: number, count: number, columns: number, lead: string) {
+  let n = from
+  const row = () => `(${lead}${Array.from({ length: columns }, () => (sqlite ? '?' : `$${n++}`)).join(', ')})`
+  return Array.from({ length: count }, row).join(', ')
+}
+const columnList = (columns: string[]) => columns.map((c) => `"${c}"`).join(', ')
+
+// The texts of the bill's inserts, made once per number of rows: building them for each bill cost more than
+// running them. The order's values follow its number's time prefix; a line's or commission's follow its order's id.
+const SQLITE_ORDER = `with n as (select max(coalesce((select seq from sqlite_sequence where name = 'cashier_orders'), 0),
+    coalesce((select max(id) from cashier_orders), 0)) + 1 as id)
+  insert into cashier_orders (id, order_no, ${columnList(ORDER_COLUMNS)})
+  values ((select id from n), ? || printf('%06d', (select id from n)), ${ORDER_COLUMNS.map(() => '?').join(', ')})
+  returning id, order_no`
+const texts = new Map<string, string>()
+const textOf = (key: string, make: () => string) => {
+  let text = texts.get(key)
+  if (text === undefined) texts.set(key, (text = make()))
+  return text
+}
+const sqliteRows = (table: string, columns: string[], count: number) =>
+  textOf(`sqlite ${table} ${count}`, () => {
+    const rows = placeholderRows(true, 1, count, columns.length, '?, ')
+    return `insert into ${table} (order_id, ${columnList(columns)}) values ${rows}`
+  })
+/** On PostgreSQL: the lines and commissions as inserts of the order's statement, parameters in that order. */
+const postgresOrder = (lines: number, commissions: number) =>
+  textOf(`postgres ${lines} ${commissions}`, () => {
+    const id = '(select id from n)'
+    let n = 1
+    const rows = (table: string, columns: string[], count: number) => {
+      if (!count) return ''
+      const values = placeholderRows(false, n, count, columns.length, `${id}, `)
+      n += count * columns.length
+      return `, ${table}_rows as (insert into ${table} (order_id, ${columnList(columns)}) values ${values})`
+    }
+    const lineRows = rows('cashier_order_lines', LINE_COLUMNS, lines)
+    const commissionRows = rows('order_commissions', COMMISSION_COLUMNS, commissions)
+    const prefix = n++
+    const values = ORDER_COLUMNS.map(() => `$${n++}`).join(', ')
+    return `with n as (select nextval(pg_get_serial_sequence('cashier_orders', 'id')) as id)${lineRows}${commissionRows}
+  insert into cashier_orders (id, order_no, ${columnList(ORDER_COLUMNS)})
+  values (${id}, $${prefix} || lpad(${id}::text, greatest(6, length(${id}::text)), '0'), ${values})
+  returning id, order_no`
+  })
+
+interface StoredOrder {
+  id: number
+  order_no: string
+}
+type Step = readonly [text: string, parameters: unknown[]]
 
 /**
  * Stores an order with its lines and commissions. On PostgreSQL that is one statement (the lines and commissions
  * are inserts of the same statement, taking the order's id from it), which saves the server two round trips on
  * every bill; SQLite knows no inserts inside `with`, and its statements cost no round trip, so there they follow.
+ * Given the database rather than a transaction, the writes are atomic by themselves: on SQLite they run at once
+ * in a transaction of their own while the connection is free, without turns of the event loop in between.
  */
 export async function insertOrderWith(
   q: Q,
-  order: Omit<Insert<CashierOrderTable>, 'order_no'>,
-  lines: WithoutOrder<CashierOrderLineTable>[],
-  commissions: WithoutOrder<OrderCommissionTable>[],
+  order: OrderRow,
+  lines: LineRow[],
+  commissions: CommissionRow[],
   now: Date,
 ) {
-  const prefix = timeText(now).replace(/\D/g, '')
-  const entries = Object.entries(order)
-  const sqlite = q.getExecutor().adapter instanceof SqliteAdapter
-  const next = sqlite
-    ? sql`select max(coalesce((select seq from sqlite_sequence where name = 'cashier_orders'), 0),
-        coalesce((select max(id) from cashier_orders), 0)) + 1 as id`
-    : sql`select nextval(pg_get_serial_sequence('cashier_orders', 'id')) as id`
-  const id = sql`(select id from n)`
-  const padded = sqlite ? sql`printf('%06d', ${id})` : sql`lpad(${id}::text, greatest(6, length(${id}::text)), '0')`
-  const withOrderId = <T extends object>(table: string, rows: T[]) => {
-    if (!rows.length || sqlite) return sql``
-    const columns = Object.keys(rows[0]!)
-    const values = rows.map((r) => sql`(${id}, ${sql.join(columns.map((c) => (r as Record<string, unknown>)[c]))})`)
-    return sql`, ${sql.id(`${table}_rows`)} as (insert into ${sql.table(table)}
-      (order_id, ${sql.join(columns.map((c) => sql.ref(c)))}) values ${sql.join(values)})`
+  const orderValues = [timeText(now).replace(/\D/g, ''), ...ORDER_COLUMNS.map((c) => order[c])]
+  const stored = (row: StoredOrder | undefined) => ({ orderId: Number(row!.id), orderNo: row!.order_no })
+  if (!(q.getExecutor().adapter instanceof SqliteAdapter)) {
+    const text = postgresOrder(lines.length, commissions.length)
+    const parameters = [...valuesOf(lines, LINE_COLUMNS), ...valuesOf(commissions, COMMISSION_COLUMNS), ...orderValues]
+    return stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(text, parameters))).rows[0])
   }
-  const { rows } = await sql<{ id: number; order_no: string }>`with n as (${next})
-    ${withOrderId('cashier_order_lines', lines)} ${withOrderId('order_commissions', commissions)}
-    insert into cashier_orders (id, order_no, ${sql.join(entries.map(([k]) => sql.ref(k)))})
-    values (${id}, ${prefix} || ${padded}, ${sql.join(entries.map(([, v]) => v))})
-    returning id, order_no`.execute(q)
-  const row = rows[0]!
-  const orderId = Number(row.id)
-  if (sqlite) {
-    await insertOrderLines(
-      q,
-      lines.map((l) => ({ ...l, order_id: orderId })),
-    )
-    await insertCommissions(
-      q,
-      commissions.map((c) => ({ ...c, order_id: orderId })),
-    )
+
+  const after = (orderId: number): Step[] => {
+    const steps: Step[] = []
+    const add = <T>(table: string, columns: (keyof T & string)[], rows: T[]) => {
+      if (!rows.length) return
+      const parameters = rows.flatMap((r) => [orderId, ...columns.map((c) => r[c])])
+      steps.push([sqliteRows(table, columns, rows.length), parameters])
+    }
+    add('cashier_order_lines', LINE_COLUMNS, lines)
+    add('order_commissions', COMMISSION_COLUMNS, commissions)
+    return steps
   }
-  return { orderId, orderNo: row.order_no }
+  const atOnce = (c: SqliteDatabase) => {
+    const row = stored(c.prepare(SQLITE_ORDER).all(orderValues)[0] as StoredOrder)
+    for (const [text, parameters] of after(row.orderId)) c.prepare(text).run(parameters)
+    return row
+  }
+  const connection = q.isTransaction ? undefined : sqliteStatements.get(q)
+  if (connection) {
+    if (!connection.inTransaction) return inTransactionNow(connection, atOnce)
+    // Another caller's transaction holds the connection: wait for it, then write as above.
+    return q.connection().execute(async () => inTransactionNow(connection, atOnce))
+  }
+  const row = stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(SQLITE_ORDER, orderValues))).rows[0])
+  for (const [text, parameters] of after(row.orderId)) await q.executeQuery(CompiledQuery.raw(text, parameters))
+  return row
+}
+
+/** Runs `work` in a transaction of its own on a free SQLite connection, start to end without yielding. */
+function inTransactionNow<T>(c: SqliteDatabase, work: (c: SqliteDatabase) => T): T {
+  c.prepare('begin').run([])
+  try {
+    const done = work(c)
+    c.prepare('commit').run([])
+    return done
+  } catch (e) {
+    if (c.inTransaction) c.prepare('rollback').run([])
+    throw e
+  }
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {

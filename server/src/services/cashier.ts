@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
 import { formatCents, formatDiscount } from '@ornavi/contract/money'
 import { billTotal, lineAmount } from '@ornavi/contract/pricing'
-import { SqliteAdapter, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { timeText } from '../http/clock.js'
@@ -77,9 +77,9 @@ export async function createAiposOrder(
     const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
     const place = (q: Q) => placeOrder(q, session, input, bill, digest, signName)
     try {
-      // A bill that writes nothing after its order is one statement on PostgreSQL, atomic without a transaction.
-      const alone = !(deps.db.getExecutor().adapter instanceof SqliteAdapter) && !writesAfterOrder(input, kind)
-      return await (alone ? place(deps.db) : deps.db.transaction().execute(place))
+      // A bill that writes nothing after its order is atomic without a transaction around it: one statement on
+      // PostgreSQL, one run of its statements on SQLite (see `insertOrderWith`).
+      return await (writesAfterOrder(input, kind) ? deps.db.transaction().execute(place) : place(deps.db))
     } catch (e) {
       if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
       throw e
