@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
+import { apiSignIn, expect, routeOf, settled, shot, signIn, test, turnWheel, visible } from './support/app'
 
 const MEMBER_MOBILE = '13605510003'
 
@@ -7,16 +7,6 @@ async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
-}
-
-/** Taps an option of a wheel column of the open sheet. */
-async function pickOption(page: Page, column: number, text: string) {
-  const col = visible(page.locator('.van-picker-column')).nth(column)
-  await col
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-    .first()
-    .click()
-  await page.waitForTimeout(400)
 }
 
 const cards = (page: Page) => visible(page.locator('[data-card="appointment"]'))
@@ -56,13 +46,13 @@ test.describe('appointments', () => {
     // A day next year, 10:00-11:00.
     await visible(page.locator('[data-row="day"] .date-face')).click()
     await settled(page)
-    await pickOption(page, 0, String(new Date().getFullYear() + 1))
+    await turnWheel(page, 0, String(new Date().getFullYear() + 1))
     await visible(page.getByRole('button', { name: '确定选择' })).click()
     await settled(page)
     await visible(page.locator('[data-row="time"] .span-face')).click()
     await settled(page)
-    await pickOption(page, 0, '10:00')
-    await pickOption(page, 1, '11:00')
+    await turnWheel(page, 0, '10:00')
+    await turnWheel(page, 1, '11:00')
     await visible(page.getByRole('button', { name: '确定选择' })).click()
     await settled(page)
     await expect(visible(page.locator('[data-row="time"]'))).toContainText('10:00 - 11:00')

@@ -15,6 +15,7 @@ import {
   shot,
   signIn,
   test,
+  turnWheel,
   visible,
 } from './support/app'
 
@@ -380,16 +381,6 @@ test.describe('signature pad', () => {
 })
 
 test.describe('date picker', () => {
-  /** Turns a wheel of the open sheet to the entry (a tap on it, wherever the wheel stands). */
-  async function turn(page: Page, column: number, text: string) {
-    const item = visible(page.locator('.van-picker-column'))
-      .nth(column)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-    await item.dispatchEvent('click')
-    await expect(item).toHaveClass(/van-picker-column__item--selected/)
-    await settled(page)
-  }
-
   test('the profile’s 生日 takes the wheels’ date, kept real across a shorter February, and sends it', async ({
     page,
   }) => {
@@ -397,12 +388,12 @@ test.describe('date picker', () => {
     const face = visible(page.locator('.row', { hasText: '生日' }).locator('.date-face'))
     await face.click()
     await expect(visible(page.getByText('日期选择'))).toBeVisible()
-    await turn(page, 0, '2024')
-    await turn(page, 1, '02')
-    await turn(page, 2, '29')
+    await turnWheel(page, 0, '2024')
+    await turnWheel(page, 1, '02')
+    await turnWheel(page, 2, '29')
     await shot(page, 'platform-date-picker')
     // 2023 has no 29 February: the day comes back to the month's last.
-    await turn(page, 0, '2023')
+    await turnWheel(page, 0, '2023')
     await visible(page.getByRole('button', { name: '确定选择' })).click()
     await expect(face).toHaveText('2023-02-28')
     const sent = page.waitForRequest((r) => r.url().endsWith('/saveMemberInfo'))

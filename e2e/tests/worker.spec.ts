@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, routeOf, settled, shot, signIn, test, visible } from './support/app'
+import { apiSignIn, expect, routeOf, settled, shot, signIn, test, turnWheel, visible } from './support/app'
 
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
-}
-
-/** Taps an option of a wheel column of the open sheet. */
-async function pickOption(page: Page, column: number, text: string) {
-  const col = visible(page.locator('.van-picker-column')).nth(column)
-  await col
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-    .first()
-    .click()
-  await page.waitForTimeout(400)
 }
 
 async function openTile(page: Page, label: string, route: string) {
@@ -57,9 +47,9 @@ test.describe('technician schedule', () => {
     const tomorrow = new Date(y, m, d + 1)
     await visible(page.locator('.date-face')).click()
     await settled(page)
-    if (tomorrow.getFullYear() !== now.getFullYear()) await pickOption(page, 0, String(tomorrow.getFullYear()))
-    if (tomorrow.getMonth() !== now.getMonth()) await pickOption(page, 1, pad(tomorrow.getMonth() + 1))
-    await pickOption(page, 2, pad(tomorrow.getDate()))
+    if (tomorrow.getFullYear() !== now.getFullYear()) await turnWheel(page, 0, String(tomorrow.getFullYear()))
+    if (tomorrow.getMonth() !== now.getMonth()) await turnWheel(page, 1, pad(tomorrow.getMonth() + 1))
+    await turnWheel(page, 2, pad(tomorrow.getDate()))
     await visible(page.getByRole('button', { name: '确定选择' })).click()
     await settled(page)
     const day = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`
@@ -67,8 +57,8 @@ test.describe('technician schedule', () => {
 
     await visible(page.locator('.span-face')).click()
     await settled(page)
-    await pickOption(page, 0, '06:00')
-    await pickOption(page, 1, '07:30')
+    await turnWheel(page, 0, '06:00')
+    await turnWheel(page, 1, '07:30')
     await visible(page.getByRole('button', { name: '确定选择' })).click()
     await settled(page)
     await visible(page.getByPlaceholder('限制几人')).fill('2')

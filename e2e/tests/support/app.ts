@@ -198,20 +198,29 @@ export async function newMember(owner: ApiSession, name: string): Promise<{ id: 
 }
 
 /**
- * In the open address picker: taps "所在地区", turns the region wheels to the province, city and county named (each
- * by a tap on its entry, as a finger would on a wheel) and confirms.
+ * Turns wheel `column` of the open picker (within `scope`, else the visible one) to the entry `text`: a tap on
+ * the entry wherever the wheel stands, as a finger would turn it there — entries far along a wheel are outside
+ * its window (under the sheet's title, say) until it turns, so a pointer click at their place would miss.
+ */
+export async function turnWheel(page: Page, column: number, text: string, scope?: Locator): Promise<void> {
+  const columns = scope ? scope.locator('.van-picker-column') : visible(page.locator('.van-picker-column'))
+  const item = columns
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    .first()
+  await item.dispatchEvent('click')
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
+  await settled(page)
+}
+
+/**
+ * In the open address picker: taps "所在地区", turns the region wheels to the province, city and county named and
+ * confirms.
  */
 export async function pickRegion(page: Page, names: string[]): Promise<void> {
   const form = visible(page.locator('.address-panel'))
   await form.locator('.address-region').click()
-  const columns = form.locator('.van-picker-column')
-  for (const [i, name] of names.entries()) {
-    const item = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) })
-    // Entries far down a wheel are outside its window until it turns: tap them where they are.
-    await item.dispatchEvent('click')
-    await expect(item).toHaveClass(/van-picker-column__item--selected/)
-    await settled(page)
-  }
+  for (const [i, name] of names.entries()) await turnWheel(page, i, name, form)
   await form.locator('.van-picker__confirm').click()
   await expect(form.locator('.address-value')).toHaveText(names.join(' '))
 }
