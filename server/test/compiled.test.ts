@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compiledOnce } from '../src/db/compiled.js'
+import { compiledOnce, compiledPerLength } from '../src/db/compiled.js'
 import { startServer, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -89,5 +89,28 @@ describe('a query compiled once', () => {
     end()
     await expect(done).rejects.toThrow('roll back')
     expect(await read).toEqual(before)
+  })
+})
+
+describe('a list query compiled once per length', () => {
+  const membersIn = compiledPerLength(
+    (db, shopId, ids) =>
+      db.selectFrom('members').select(['id', 'nick_name']).where('shop_id', '=', shopId).where('id', 'in', ids),
+    3,
+  )
+  it('answers each length, repeated ids and a list past the compiled lengths as the query built each time', async () => {
+    const ids = (await s.db.selectFrom('members').select('id').orderBy('id').limit(6).execute()).map((r) => r.id)
+    const lists = [[ids[0]!], ids.slice(0, 2), ids.slice(1, 4), ids.slice(2, 4), [ids[0]!, ids[0]!], ids, ids, [0]]
+    for (const shopId of [1, 2]) {
+      for (const list of lists) {
+        const fresh = await s.db
+          .selectFrom('members')
+          .select(['id', 'nick_name'])
+          .where('shop_id', '=', shopId)
+          .where('id', 'in', list)
+          .execute()
+        expect(await membersIn(s.db, shopId, list)).toEqual(fresh)
+      }
+    }
   })
 })

@@ -35,3 +35,20 @@ export function compiledOnce<A extends unknown[], R>(build: (q: Kysely<Database>
     return (await q.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }
+
+/**
+ * `compiledOnce` for a query over a list of ids within a scope (a shop): one compiled query per length of the
+ * list up to `most`. A longer list, which is rare, is built for its call: each length is a statement of its own.
+ */
+export function compiledPerLength<R>(
+  build: (q: Kysely<Database>, scope: number, ids: number[]) => Compilable<R>,
+  most = 8,
+) {
+  const byLength = new Map<number, (q: Kysely<Database>, scope: number, ...ids: number[]) => Promise<R[]>>()
+  return async (q: Kysely<Database>, scope: number, ids: number[]): Promise<R[]> => {
+    if (ids.length > most) return (await q.executeQuery(build(q, scope, ids).compile())).rows
+    let run = byLength.get(ids.length)
+    if (!run) byLength.set(ids.length, (run = compiledOnce((k, s: number, ...list: number[]) => build(k, s, list))))
+    return run(q, scope, ...ids)
+  }
+}

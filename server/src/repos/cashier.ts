@@ -1,5 +1,5 @@
 import { CompiledQuery, SqliteAdapter, sql, type Kysely, type SqliteDatabase, type Transaction } from 'kysely'
-import { compiledOnce } from '../db/compiled.js'
+import { compiledOnce, compiledPerLength } from '../db/compiled.js'
 import { sqliteStatements, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
@@ -59,24 +59,28 @@ export interface BillItem {
   is_zhe: number
 }
 
+const billItems = {
+  porject: compiledPerLength((q, shopId, ids) =>
+    q
+      .selectFrom('projects')
+      .select(['id', 'full_name as name', 'cover_img', 'market_price_cents as unit_cents', 'is_zhe'])
+      .where('shop_id', '=', shopId)
+      .where('status', '=', 1)
+      .where('id', 'in', ids),
+  ),
+  product: compiledPerLength((q, shopId, ids) =>
+    q
+      .selectFrom('goods')
+      .select(['id', 'name', 'cover_img', 'vip_price_cents as unit_cents', 'is_zhe'])
+      .where('shop_id', '=', shopId)
+      .where('status', '=', 1)
+      .where('id', 'in', ids),
+  ),
+}
+
 export async function findBillItems(q: Q, shopId: number, kind: 'porject' | 'product', ids: number[]) {
   if (ids.length === 0) return new Map<number, BillItem>()
-  const rows: BillItem[] =
-    kind === 'porject'
-      ? await q
-          .selectFrom('projects')
-          .select(['id', 'full_name as name', 'cover_img', 'market_price_cents as unit_cents', 'is_zhe'])
-          .where('shop_id', '=', shopId)
-          .where('status', '=', 1)
-          .where('id', 'in', ids)
-          .execute()
-      : await q
-          .selectFrom('goods')
-          .select(['id', 'name', 'cover_img', 'vip_price_cents as unit_cents', 'is_zhe'])
-          .where('shop_id', '=', shopId)
-          .where('status', '=', 1)
-          .where('id', 'in', ids)
-          .execute()
+  const rows: BillItem[] = await billItems[kind](q, shopId, ids)
   return new Map(rows.map((r) => [r.id, r]))
 }
 

@@ -1,17 +1,17 @@
 import type { Kysely, Transaction } from 'kysely'
+import { compiledPerLength } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+
+const namesOf = compiledPerLength((q, shopId, ids) =>
+  q.selectFrom('staff').select(['id', 'name']).where('shop_id', '=', shopId).where('id', 'in', ids),
+)
 
 /** Names of the shop's staff among `ids`, by id; an id that names none of the shop's staff has no entry. */
 export async function staffNames(q: Kysely<Database> | Transaction<Database>, shopId: number, ids: number[]) {
   const wanted = [...new Set(ids.filter((i) => i > 0))]
   if (!wanted.length) return new Map<number, string>()
-  const rows = await q
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', wanted)
-    .execute()
+  const rows = await namesOf(q, shopId, wanted)
   return new Map(rows.map((r) => [Number(r.id), r.name]))
 }
 
