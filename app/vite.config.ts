@@ -63,12 +63,15 @@ function firstScreen(opts: { module: string; images: string[] }): Plugin {
 }
 
 /**
- * Nearly all of the entry runs as the app starts (Vue's runtime, the router, the store, the sign-in screen): its first
- * line asks V8 to compile every function of it as the script loads, in one pass, instead of one at a time on the main
- * thread as each is first called.
+ * Nearly all of the entry runs as the app starts (Vue's runtime, the router, the store, the sign-in screen), and nearly
+ * all of a screen's chunk runs as the screen first opens (its components' setup and render functions): the first line
+ * of each asks V8 to compile every function of it as the script loads, in one pass, instead of one at a time on the
+ * main thread as each is first called. Screens' chunks load while the device is idle beforehand (the router fetches
+ * the next screens' code), so their compiling leaves the tap. Chunks of libraries alone (the QR encoder, the schema
+ * library, Vant widgets few screens draw) keep V8's lazy compiling: little of them runs at once.
  */
-const entryCompiledAtLoad = (): Plugin => ({
-  name: 'ornavi-entry-compiled-at-load',
+const compiledAtLoad = (): Plugin => ({
+  name: 'ornavi-compiled-at-load',
   apply: 'build',
   enforce: 'post',
   generateBundle: {
@@ -76,7 +79,8 @@ const entryCompiledAtLoad = (): Plugin => ({
     order: 'post',
     handler(_opts, bundle) {
       for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
+        if (c.type === 'chunk' && (c.isEntry || c.moduleIds.some((m) => !/[\\/]node_modules[\\/]/.test(m))))
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
     },
   },
 })
@@ -120,7 +124,7 @@ export default defineConfig({
       dts: 'components.d.ts',
     }),
     firstScreen({ module: '/src/pages/client/login.vue', images: ['/static/image/login-logo.png'] }),
-    entryCompiledAtLoad(),
+    compiledAtLoad(),
   ],
   resolve: {
     alias: {
