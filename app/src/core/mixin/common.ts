@@ -1,4 +1,5 @@
-import { computed, effectScope, type ComputedRef } from 'vue'
+import { computed, effectScope, watch, type ComputedRef } from 'vue'
+import { whenIdle } from '@/platform/frame'
 import { navigateBack, navigateTo, reLaunch, getCurrentPages } from '@/platform/router'
 import { makePhoneCall } from '@/platform/phone'
 import { setStorageSync } from '@/platform/storage'
@@ -28,8 +29,8 @@ function defaultMendianId(location: LocationStore): ComputedRef<number | string>
   let id = defaultBranch.get(location)
   if (!id) {
     // Outside the asking component's scope: it outlives that component.
-    id = effectScope(true).run(() =>
-      computed(() => {
+    id = effectScope(true).run(() => {
+      const branch = computed(() => {
         const choice = mendian(
           location.mendianStoreList,
           location.mendianId,
@@ -37,8 +38,21 @@ function defaultMendianId(location: LocationStore): ComputedRef<number | string>
           location.location.lng,
         )
         return choice.d ? choice.d.mendian_id : 0
-      }),
-    )!
+      })
+      // Worked out once the device is idle after the branches, the remembered branch or the position change, so
+      // that the tap opening a screen that needs it (the counter screens ask for it as the tap starts their calls)
+      // finds it ready.
+      let cancel = () => {}
+      watch(
+        () => [location.mendianStoreList, location.mendianId, location.location],
+        () => {
+          cancel()
+          cancel = whenIdle(() => void branch.value)
+        },
+        { deep: true, immediate: true },
+      )
+      return branch
+    })!
     defaultBranch.set(location, id)
   }
   return id

@@ -128,6 +128,37 @@ describe('shared behaviour', () => {
     expect(useCommon().getDefaultMendianId.value).toBe(0)
   })
 
+  it('getDefaultMendianId is worked out once the device is idle after the branch data changed, not when first read', async () => {
+    vi.useFakeTimers()
+    // console.log is silenced for the whole file: count its calls from here
+    const log = vi.mocked(console.log)
+    log.mockClear()
+    const worked = () => log.mock.calls.filter((c) => c[0] === 'branch position').length
+    try {
+      const location = useLocationStore()
+      location.mendianStoreList = [far, near]
+      const held = useCommon().getDefaultMendianId
+      expect(worked()).toBe(0)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(worked()).toBe(2)
+      expect(held.value).toBe(11)
+      expect(worked()).toBe(2)
+      // a change of the position, the list or the remembered branch: worked out again when idle, once
+      location.location = { lat: 32.1, lng: 117.5 }
+      location.mendianId = 12
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(worked()).toBe(4)
+      expect(held.value).toBe(12)
+      location.mendianStoreList.push({ mendian_id: 13, ...bd(117.3, 31.9) } as never)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(worked()).toBe(7)
+      expect(held.value).toBe(12)
+      expect(worked()).toBe(7)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [null, false],
     ['', true],
