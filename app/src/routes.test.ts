@@ -125,3 +125,35 @@ describe('first calls started at the tap', () => {
     },
   )
 })
+
+describe('pictures fetched ahead', () => {
+  // Every route that declares them, opened with answers whose rows carry no pictures of their own.
+  const cases: Array<[string, Record<string, string>]> = [
+    ['/pages/manage/memberlist', {}],
+    ['/pages/manage/member/detail', { id: '7' }],
+  ]
+
+  it('covers every route that declares them', () => {
+    expect(new Set(cases.map((c) => c[0]))).toEqual(new Set(routes.filter((r) => r.pictures).map((r) => r.path)))
+  })
+
+  it.each(cases)('%s draws each of them as it opens', async (path, query) => {
+    const http = fakeHttp()
+    const member = { member_id: 7, nick_name: '会员', face: '', level_id: 0, mobile: '13800000000' }
+    http.on('staff/getMemberList', reply.ok({ list: [member] }))
+    http.on('staff/getMemberInfo', reply.ok({ detail: member }))
+    http.on('getCfinfo', reply.ok({ detail: {} }))
+    http.on('showShopSetting', reply.ok({ detail: {} }))
+    const staff = { shopname: '示范店', add_value_jurisdiction: [], write_off_jurisdiction: 0 }
+    const s = await mountScreen(path, query, { token: 'T-1', staff })
+    const drawn = new Set(
+      s
+        .el()
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    )
+    const pictures = routes.find((r) => r.path === path)!.pictures!()
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const src of pictures) expect(drawn).toContain(src)
+  })
+})

@@ -1,4 +1,5 @@
 import { useCommon } from './core/mixin/common'
+import { statics } from './core/statics'
 import type { Query } from './platform/query'
 import type { FirstCall, RouteDef } from './platform/router'
 import { memberIdOf } from './pages/manage/aipos/walkIn'
@@ -138,6 +139,11 @@ export const routes: RouteDef[] = [
       ['staff/getMemberInfo', { member_id: Number.parseInt(String(q.id ?? ''), 10) || 0 }],
     ],
     next: [BILLING, SALES],
+    // The member's face when none is set, the billing row's icon and the four account rows' icons.
+    pictures: () => {
+      const { defaultFace, manageMemberImg: img } = statics()
+      return [defaultFace, img[9]!, img[0]!, img[6]!, img[2]!, img[1]!]
+    },
   },
   {
     path: '/pages/manage/order/index',
@@ -284,6 +290,8 @@ export const routes: RouteDef[] = [
     component: () => import('./pages/manage/memberlist.vue'),
     first: () => [['staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }]],
     next: [HUB],
+    // The face of every member who has none.
+    pictures: () => [statics().defaultFace],
   },
   {
     path: '/pages/manage/balanceorder',

@@ -389,11 +389,23 @@ describe('opening ahead', () => {
     }
   })
 
-  it('loads the next screens’ code once the screen in front is idle, each once, only with prefetch on', async () => {
+  it('loads the next screens’ code and pictures once the screen in front is idle, each once, only with prefetch on', async () => {
     vi.useFakeTimers()
+    // Pictures as the browser fetches them: asked for on setting `src`; one of them fails to load.
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode() {
+          asked.push(this.src)
+          return this.src.endsWith('bad.png') ? Promise.reject(new Error('no picture')) : Promise.resolve()
+        }
+      },
+    )
     try {
-      const b = slowRoute('/nb', 'NB')
-      const c = slowRoute('/nc', 'NC')
+      const b = slowRoute('/nb', 'NB', { pictures: () => ['/p/face.png', '/p/icon.png'] })
+      const c = slowRoute('/nc', 'NC', { pictures: () => ['/p/face.png', '/p/bad.png'] })
       const home = def('/home', screen('H'), { next: ['/nb', '/nc', '/missing'] })
       installRoutes([...table, home, b.def, c.def], { onQuit: quit })
       await go(reLaunch('/home'))
@@ -405,12 +417,15 @@ describe('opening ahead', () => {
       expect(b.loads).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(3000)
       expect([b.loads.mock.calls.length, c.loads.mock.calls.length]).toEqual([1, 1])
+      expect(asked).toEqual(['/p/face.png', '/p/icon.png', '/p/bad.png'])
       // Back in front later: nothing is loaded again.
       await go(navigateTo('/a'))
       await go(navigateBack())
       await vi.advanceTimersByTimeAsync(3000)
       expect([b.loads.mock.calls.length, c.loads.mock.calls.length]).toEqual([1, 1])
+      expect(asked).toHaveLength(3)
     } finally {
+      vi.unstubAllGlobals()
       vi.useRealTimers()
     }
   })

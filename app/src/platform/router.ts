@@ -29,8 +29,13 @@ export interface RouteDef {
    * navigation starts, while the screen's code loads; the screen's own identical calls then take their answers.
    */
   first?: (query: Query) => FirstCall[]
-  /** Routes that this screen usually opens: their code is fetched while it is idle in front. */
+  /** Routes that this screen usually opens: their code (and their `pictures`) is fetched while it is idle in front. */
   next?: string[]
+  /**
+   * Pictures the screen draws as it opens whatever its answers hold (defaults, row icons). They are fetched and
+   * decoded with its code, so that opening it sends no request for them and draws them in its first frame.
+   */
+  pictures?: () => string[]
 }
 
 export interface ShareCard {
@@ -190,6 +195,20 @@ export function pageMounted(page: Page) {
 }
 
 const fetched = new Set<string>()
+// Pictures fetched ahead, held so that they stay loaded for the screens that draw them.
+const pictures = new Map<string, HTMLImageElement>()
+
+function fetchPictures(def: RouteDef) {
+  if (typeof Image === 'undefined' || !def.pictures) return
+  for (const src of def.pictures()) {
+    if (pictures.has(src)) continue
+    const img = new Image()
+    img.src = src
+    pictures.set(src, img)
+    // A picture that fails is asked for again by the screen that draws it.
+    img.decode().catch(() => pictures.delete(src))
+  }
+}
 
 /** Once the device is idle with `page` in front, loads the code of the screens it usually opens (each once). */
 function fetchNextWhenIdle(page: Page) {
@@ -201,6 +220,7 @@ function fetchNextWhenIdle(page: Page) {
       if (!def || fetched.has(r)) continue
       fetched.add(r)
       loadCode(def).catch(() => fetched.delete(r))
+      fetchPictures(def)
     }
   })
 }
@@ -391,6 +411,7 @@ function syncLocation() {
 export function resetRouter() {
   stack.splice(0, stack.length)
   fetched.clear()
+  pictures.clear()
   overlays.splice(0, overlays.length)
   queue = Promise.resolve()
 }
