@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
 import { timeText } from '../http/clock.js'
 import { likePattern } from './members.js'
+import { staffNames } from './staffList.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 type Insert<T> = Omit<T, 'id'>
@@ -94,8 +95,93 @@ const pricingMember = compiledOnce((q, shopId: number, memberId: number) =>
     .where('m.id', '=', memberId)
     .where('m.is_staff', '=', 0),
 )
-export const findPricingMember = async (q: Q, shopId: number, memberId: number) =>
+export const findPricingMember = async (q: Q, shopId: number, memberId: number): Promise<PricingMember | undefined> =>
   (await pricingMember(q, shopId, memberId))[0]
+
+/** The order already placed under a request key: its id, number and digest. */
+export interface KeyedOrderRow {
+  id: number
+  order_no: string
+  request_hash: string
+}
+
+/** A customer member as a bill prices it: the discounts of the member's level, null without one. */
+export interface PricingMember {
+  id: number
+  nick_name: string
+  is_vip: number
+  discount: number | null
+  discount2: number | null
+}
+
+/** What a bill reads before it writes. */
+export interface BillReads {
+  /** The order already placed under the bill's request key. */
+  keyed: KeyedOrderRow | undefined
+  member: PricingMember | undefined
+  items: Map<number, BillItem>
+  /** Names of the shop's staff among those asked for. */
+  staff: Map<number, string>
+}
+
+// On PostgreSQL every read of a bill is one statement, each part a value of JSON: a round trip per read cost the
+// server more than the reads themselves. Parameters: shop, key, member, item ids, staff ids.
+const postgresBillReads = (kind: 'porject' | 'product') => {
+  const [table, name, unit] =
+    kind === 'porject' ? ['projects', 'full_name', 'market_price_cents'] : ['goods', 'name', 'vip_price_cents']
+  return `select
+  (select json_build_object('id', o.id, 'order_no', o.order_no, 'request_hash', o.request_hash)
+    from cashier_orders o where o.shop_id = $1 and o.request_key = $2) as keyed,
+  (select json_build_object('id', m.id, 'nick_name', m.nick_name, 'is_vip', m.is_vip,
+      'discount', l.discount, 'discount2', l.discount2)
+    from members m left join levels l on l.id = m.level_id and l.shop_id = $1
+    where m.shop_id = $1 and m.id = $3 and m.is_staff = 0) as member,
+  (select json_agg(json_build_object('id', i.id, 'name', i.${name}, 'cover_img', i.cover_img,
+      'unit_cents', i.${unit}, 'is_zhe', i.is_zhe))
+    from ${table} i where i.shop_id = $1 and i.status = 1 and i.id = any($4::integer[])) as items,
+  (select json_agg(json_build_object('id', s.id, 'name', s.name))
+    from staff s where s.shop_id = $1 and s.id = any($5::integer[])) as staff`
+}
+const POSTGRES_BILL_READS = { porject: postgresBillReads('porject'), product: postgresBillReads('product') }
+
+/**
+ * The order under `key` (none without a key), the pricing member (none for 0), the items on sale among
+ * `itemIds` and the shop's staff among `staffIds`, by id.
+ */
+export async function readBill(
+  q: Q,
+  shopId: number,
+  key: string | undefined,
+  memberId: number,
+  kind: 'porject' | 'product',
+  itemIds: number[],
+  staffIds: number[],
+): Promise<BillReads> {
+  if (q.getExecutor().adapter instanceof SqliteAdapter) {
+    // SQLite answers each read at once, with no round trip to save.
+    const [keyed, member, items, staff] = await Promise.all([
+      key ? findOrderByKey(q, shopId, key) : undefined,
+      memberId ? findPricingMember(q, shopId, memberId) : undefined,
+      findBillItems(q, shopId, kind, itemIds),
+      staffNames(q, shopId, staffIds),
+    ])
+    return { keyed, member, items, staff }
+  }
+  const parameters = [shopId, key ?? null, memberId, itemIds, staffIds.filter((i) => i > 0)]
+  const { rows } = await q.executeQuery<{
+    keyed: KeyedOrderRow | null
+    member: BillReads['member'] | null
+    items: BillItem[] | null
+    staff: { id: number; name: string }[] | null
+  }>(CompiledQuery.raw(POSTGRES_BILL_READS[kind], parameters))
+  const row = rows[0]!
+  return {
+    keyed: row.keyed ?? undefined,
+    member: row.member ?? undefined,
+    items: new Map((row.items ?? []).map((i) => [i.id, i])),
+    staff: new Map((row.staff ?? []).map((s) => [Number(s.id), s.name])),
+  }
+}
 
 /** Unused coupons of a member of this shop, valid now, whose minimum the amount reaches. */
 export function listUsableCoupons(db: Db, shopId: number, memberId: number, amountCents: number, now: string) {

@@ -12,7 +12,6 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
-import { staffNames } from '../repos/staffList.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
@@ -66,14 +65,27 @@ export async function createAiposOrder(
   const signature = readSignature(input.signpic)
 
   const digest = billDigest(session.staffId, input)
+  // Reads and checks first: the transaction (on SQLite, the one connection) is held for the writes only. What
+  // a write depends on is taken by a conditional update inside it (coupon, balance).
+  const reads = await repo.readBill(
+    deps.db,
+    session.shopId,
+    input.request_key,
+    input.member_id,
+    kind,
+    input.goods.map((g) => g.goods_id),
+    // One read for the cashier's name and the commission staff.
+    [session.staffId, ...techIdsOf(input)],
+  )
+  // The order under the key comes with the bill's other reads; after a unique-index refusal it is read again.
+  let looked = false
   const find = async (key: string) => {
-    const first = await repo.findOrderByKey(deps.db, session.shopId, key)
+    const first = looked ? await repo.findOrderByKey(deps.db, session.shopId, key) : reads.keyed
+    looked = true
     return first && { request_hash: first.request_hash, answer: { order_id: first.id, order_no: first.order_no } }
   }
   return oncePerKey(input.request_key, digest, find, async () => {
-    // Reads and checks first: the transaction (on SQLite, the one connection) is held for the writes only. What
-    // a write depends on is taken by a conditional update inside it (coupon, balance).
-    const bill = await priceBill(deps.db, session, input, kind)
+    const bill = await priceBill(deps.db, session, input, kind, reads)
     const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
     const place = (q: Q) => placeOrder(q, session, input, bill, digest, signName)
     try {
@@ -88,23 +100,18 @@ export async function createAiposOrder(
 }
 
 /** The bill priced from this shop's catalogue and the member's current level, every check passed. */
-async function priceBill(db: Db, session: Session, input: CreateAiposOrderInput, kind: OrderKind) {
+async function priceBill(
+  db: Db,
+  session: Session,
+  input: CreateAiposOrderInput,
+  kind: OrderKind,
+  { member, items, staff }: repo.BillReads,
+) {
   const shopId = session.shopId
   const now = new Date()
   const nowText = timeText(now)
 
-  const [member, items, coupon, staff] = await Promise.all([
-    input.member_id ? repo.findPricingMember(db, shopId, input.member_id) : null,
-    repo.findBillItems(
-      db,
-      shopId,
-      kind,
-      input.goods.map((g) => g.goods_id),
-    ),
-    input.coupon_id ? repo.findCoupon(db, shopId, input.coupon_id) : null,
-    // One read for the cashier's name and the commission staff.
-    staffNames(db, shopId, [session.staffId, ...techIdsOf(input)]),
-  ])
+  const coupon = input.coupon_id ? await repo.findCoupon(db, shopId, input.coupon_id) : null
   const staffName = staff.get(session.staffId) ?? ''
 
   let customer = { name: '散客', is_vip: 0 as unknown, discount: '10.0' }
