@@ -1,5 +1,6 @@
 import { CompiledQuery, SqliteAdapter, sql, type Kysely, type SqliteDatabase, type Transaction } from 'kysely'
 import { compiledOnce, compiledPerLength } from '../db/compiled.js'
+import { writeInGroup } from '../db/commitGroups.js'
 import { sqliteStatements, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
@@ -364,8 +365,8 @@ type Step = readonly [text: string, parameters: unknown[]]
  * Stores an order with its lines and commissions. On PostgreSQL that is one statement (the lines and commissions
  * are inserts of the same statement, taking the order's id from it), which saves the server two round trips on
  * every bill; SQLite knows no inserts inside `with`, and its statements cost no round trip, so there they follow.
- * Given the database rather than a transaction, the writes are atomic by themselves: on SQLite they run at once
- * in a transaction of their own while the connection is free, without turns of the event loop in between.
+ * Given the database rather than a transaction, the writes are atomic by themselves: on SQLite they run in a
+ * savepoint of a transaction that the bills of the same turn of the event loop share (see `writeInGroup`).
  */
 export async function insertOrderWith(
   q: Q,
@@ -393,33 +394,16 @@ export async function insertOrderWith(
     add('order_commissions', COMMISSION_COLUMNS, commissions)
     return steps
   }
-  const atOnce = (c: SqliteDatabase) => {
+  const write = (c: SqliteDatabase) => {
     const row = stored(c.prepare(SQLITE_ORDER).all(orderValues)[0] as StoredOrder)
     for (const [text, parameters] of after(row.orderId)) c.prepare(text).run(parameters)
     return row
   }
   const connection = q.isTransaction ? undefined : sqliteStatements.get(q)
-  if (connection) {
-    if (!connection.inTransaction) return inTransactionNow(connection, atOnce)
-    // Another caller's transaction holds the connection: wait for it, then write as above.
-    return q.connection().execute(async () => inTransactionNow(connection, atOnce))
-  }
+  if (connection) return writeInGroup(q, connection, write)
   const row = stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(SQLITE_ORDER, orderValues))).rows[0])
   for (const [text, parameters] of after(row.orderId)) await q.executeQuery(CompiledQuery.raw(text, parameters))
   return row
-}
-
-/** Runs `work` in a transaction of its own on a free SQLite connection, start to end without yielding. */
-function inTransactionNow<T>(c: SqliteDatabase, work: (c: SqliteDatabase) => T): T {
-  c.prepare('begin').run([])
-  try {
-    const done = work(c)
-    c.prepare('commit').run([])
-    return done
-  } catch (e) {
-    if (c.inTransaction) c.prepare('rollback').run([])
-    throw e
-  }
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {
