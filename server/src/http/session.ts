@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { sqliteHandles, type Db, type Dialect } from '../db/index.js'
 import { compiledOnce } from '../db/compiled.js'
 import { listen } from '../db/notify.js'
@@ -14,7 +14,7 @@ export interface Session {
   writeOff: boolean
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** Issues a new random token for a staff member; only its hash is stored. */
 export async function createSession(db: Db, staffId: number, shopId: number, hours: number): Promise<string> {
@@ -78,11 +78,11 @@ export interface SessionOptions {
 
 /**
  * Sessions: checked against the database, then kept in memory for a few seconds so that a call costs no session
- * query. What ends a session or changes a right drops it from memory at once: this instance's own sign-out
- * directly; on PostgreSQL any change (another instance, an administrator's SQL) through the database's
- * `auth_changed` notifications, and nothing is kept while that channel is down; on SQLite through the
- * `auth_changes` counter, read before memory is used. Last use is written at most about once a minute per session, only if no one
- * else wrote it meanwhile.
+ * query; they are kept by token, so that a kept one costs no hashing either. What ends a session or changes a right
+ * drops it from memory at once: this instance's own sign-out directly; on PostgreSQL any change (another instance,
+ * an administrator's SQL) through the database's `auth_changed` notifications, and nothing is kept while that
+ * channel is down; on SQLite through the `auth_changes` counter, read before memory is used. Last use is written at
+ * most about once a minute per session, only if no one else wrote it meanwhile.
  */
 export class Sessions {
   private readonly cache = new Map<string, Found & { cachedAt: number }>()
@@ -131,14 +131,14 @@ export class Sessions {
   /** The live session of a token, or null when it is missing, unknown, expired, idle too long or ended. */
   async find(token: string | undefined): Promise<Session | null> {
     if (!token) return null
-    const hash = hashToken(token)
     const now = this.now()
-    const kept = this.fresh() ? this.cache.get(hash) : undefined
+    const kept = this.fresh() ? this.cache.get(token) : undefined
     if (kept && now - kept.cachedAt < CACHE_MS && this.live(kept, now)) {
-      await this.touch(kept, now)
+      if (this.due(kept, now)) await this.touch(kept, now)
       return kept.session
     }
-    this.cache.delete(hash)
+    this.cache.delete(token)
+    const hash = hashToken(token)
     const [row] = await sessionRow(this.opts.db, hash)
     if (!row) return null
     const found: Found = {
@@ -155,10 +155,10 @@ export class Sessions {
       },
     }
     if (!this.live(found, now)) return null
-    await this.touch(found, now)
+    if (this.due(found, now)) await this.touch(found, now)
     if (this.trusted) {
       if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!)
-      this.cache.set(hash, { ...found, cachedAt: now })
+      this.cache.set(token, { ...found, cachedAt: now })
     }
     return found.session
   }
@@ -166,18 +166,21 @@ export class Sessions {
   /** Ends the session of a token (sign-out); unknown tokens are no error. */
   async end(token: string | undefined): Promise<void> {
     if (!token) return
-    const hash = hashToken(token)
-    this.cache.delete(hash)
-    await this.opts.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    this.cache.delete(token)
+    await this.opts.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
   }
 
   private live(f: Found, now: number) {
     return now < f.expiresMs && now - f.seenMs < this.idleMs
   }
 
-  /** Records use, coarsely: only when the stored time is older than the interval (another instance may have written). */
+  /** Whether use is due to be recorded: it is recorded coarsely, about once an interval. */
+  private due(f: Found, now: number) {
+    return now - f.seenMs >= this.seenEveryMs
+  }
+
+  /** Records use, only when the stored time is older than the interval (another instance may have written). */
   private async touch(f: Found, now: number) {
-    if (now - f.seenMs < this.seenEveryMs) return
     f.seenMs = now
     await this.opts.db
       .updateTable('sessions')
@@ -204,10 +207,12 @@ export class Sessions {
 
   /** "t:<token hash>": that session changed or ended; "s:<staff id>": that staff member's rights changed. */
   private onChange(payload: string) {
-    if (payload.startsWith('t:')) this.cache.delete(payload.slice(2))
-    else if (payload.startsWith('s:')) {
+    if (payload.startsWith('t:')) {
+      const hash = payload.slice(2)
+      for (const [token, f] of this.cache) if (f.hash === hash) this.cache.delete(token)
+    } else if (payload.startsWith('s:')) {
       const staffId = Number(payload.slice(2))
-      for (const [hash, f] of this.cache) if (f.session.staffId === staffId) this.cache.delete(hash)
+      for (const [token, f] of this.cache) if (f.session.staffId === staffId) this.cache.delete(token)
     } else this.cache.clear()
   }
 }
