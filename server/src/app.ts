@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import pino, { type Bindings, type ChildLoggerOptions, type LogFn, type Logger } from 'pino'
@@ -178,7 +177,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerHeaders(app, settings.webHost)
 
   await app.register(rateLimit, { global: false })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+  // Only the upload reads a form (its own scope); any other call sent as a form is answered as one without a body.
+  app.addContentTypeParser('multipart/form-data', (_req, _body, done) => done(null))
 
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: imgcdnDir, prefix: '/imgcdn/', decorateReply: false })

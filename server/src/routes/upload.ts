@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Multipart } from '@fastify/multipart'
+import multipart, { type Multipart } from '@fastify/multipart'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db } from '../db/index.js'
 import { fail, ok } from '../http/envelope.js'
@@ -38,7 +38,16 @@ const release = (db: Db, shopId: number, bytes: number) =>
     .where('shop_id', '=', shopId)
     .execute()
 
-export function uploadRoutes(app: FastifyInstance, { db, settings, sessions }: Services) {
+export async function uploadRoutes(app: FastifyInstance, s: Services) {
+  // The form reader and its hooks (two on every request) serve this route only: other calls read no form.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data')
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+    uploadRoute(scope, s)
+  })
+}
+
+function uploadRoute(app: FastifyInstance, { db, settings, sessions }: Services) {
   /**
    * One picture per call from a signed-in staff member (the token comes as the form field `auth_token`, before
    * the file). The picture is decoded and stored anew, counted against the shop's quota.
