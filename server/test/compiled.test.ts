@@ -56,7 +56,8 @@ describe('a query compiled once', () => {
         .where('m.shop_id', '=', shopId!)
         .where('m.id', '=', memberId!)
         .execute()
-      expect(await memberOf(s.db, shopId!, memberId!, minBalance!)).toEqual(fresh)
+      // The same text: same keys, in the same order.
+      expect(JSON.stringify(await memberOf(s.db, shopId!, memberId!, minBalance!))).toBe(JSON.stringify(fresh))
     }
   })
 
