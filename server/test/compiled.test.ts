@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { compiledOnce, compiledPerLength } from '../src/db/compiled.js'
 import { startServer, type TestServer } from './helpers.js'
 
@@ -113,5 +114,21 @@ describe('a list query compiled once per length', () => {
         expect(await membersIn(s.db, shopId, list)).toEqual(fresh)
       }
     }
+  })
+})
+
+describe('a statement read again', () => {
+  it('makes the rows of its first reading: parsed values, keys in order, a name twice keeping its last value', async () => {
+    const read = async (minId: number) =>
+      JSON.stringify(
+        (
+          await sql`select 1 as a, 'x' as b, null as c, count(*) as n, max(id) as top, 2 as a
+            from members where id > ${minId}`.execute(s.db)
+        ).rows,
+      )
+    const first = await Promise.all([0, 1].map(read))
+    expect(JSON.parse(first[0]!)).toEqual([{ a: 2, b: 'x', c: null, n: expect.any(Number), top: expect.any(Number) }])
+    expect(Object.keys(JSON.parse(first[0]!)[0])).toEqual(['a', 'b', 'c', 'n', 'top'])
+    for (let i = 0; i < 3; i++) expect(await Promise.all([0, 1].map(read))).toEqual(first)
   })
 })

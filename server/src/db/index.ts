@@ -27,7 +27,7 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
     const pool = new pg.Pool({ connectionString: url, max: 10 })
     // An idle connection that the server drops must not take the process down; the pool opens a new one.
     pool.on('error', (err) => console.error('database connection lost:', err.message))
-    pool.on('connect', namedStatements())
+    pool.on('connect', namedStatements(pg.Query))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   const file = url.replace(/^sqlite:/, '') || ':memory:'

@@ -55,12 +55,64 @@ interface Queries {
   query: (...args: unknown[]) => unknown
 }
 
+interface Field {
+  name: string
+  dataTypeID: number
+  format: string
+}
+/** What pg's result of one query holds to read its rows. */
+interface PgResult {
+  fields: Field[]
+  _parsers: unknown[] | undefined
+  parseRow: (values: unknown[]) => unknown
+}
+/** The parts of pg's query class used here (its published types leave them out). */
+interface PgQuery {
+  name?: string
+  _result: PgResult
+  _accumulateRows: boolean
+  handleRowDescription(msg: { fields: Field[] }): void
+}
+type PgQueryClass = new (
+  text: string,
+  values: unknown[],
+  callback: (err: Error | undefined, res: unknown) => void,
+) => PgQuery
+
+/** The columns of one statement's rows and a function that makes a row of them. */
+interface Shape {
+  fields: Field[]
+  parsers: unknown[]
+  parseRow: (values: unknown[]) => unknown
+}
+
+const sameColumns = (a: Field[], b: Field[]) =>
+  a.length === b.length &&
+  a.every((f, i) => f.name === b[i]!.name && f.dataTypeID === b[i]!.dataTypeID && f.format === b[i]!.format)
+
+/**
+ * The row maker of a statement's columns, as pg's own would make the rows: every column's text through its type's
+ * parser, a name that comes twice keeping its last value; null when pg's must serve (binary columns, a
+ * `__proto__` column).
+ */
+function shapeOf(result: PgResult): Shape | null {
+  const { fields, _parsers: parsers } = result
+  if (!parsers || fields.some((f) => f.format === 'binary' || f.name === '__proto__')) return null
+  const body = fields.map((f, i) => `${JSON.stringify(f.name)}: r[${i}] === null ? null : p[${i}](r[${i}])`)
+  const make = new Function('p', `return (r) => ({${body.join(', ')}})`) as (p: unknown[]) => Shape['parseRow']
+  return { fields, parsers, parseRow: make(parsers) }
+}
+
 /**
  * Gives each SQL text a statement name on a PostgreSQL connection, so that the server parses and plans it once
  * per connection rather than on every call. Only the first `size` texts get a name (a connection keeps every
  * statement it prepared); texts with a `like` stay unnamed, as a plan made once cannot see the pattern.
+ *
+ * A named statement's rows are also read the same way each time: pg works out every column's parser and an
+ * empty row of its names (a slow object of 35 keys for a member) again for every call, and copies that row for
+ * every row. Here that is done once per statement, for as long as its columns stay the ones described.
  */
-export function namedStatements(size = 400) {
+export function namedStatements(Query: unknown, size = 400) {
   const names = new Map<string, string>()
   const nameOf = (text: string) => {
     let name = names.get(text)
@@ -70,11 +122,34 @@ export function namedStatements(size = 400) {
     }
     return name
   }
+  const shapes = new Map<string, Shape | null>()
+  class Named extends (Query as PgQueryClass) {
+    override handleRowDescription(msg: { fields: Field[] }) {
+      const result = this._result
+      const kept = shapes.get(this.name!)
+      if (kept && sameColumns(kept.fields, msg.fields)) {
+        // One statement, one result: pg's own check for a second result set is not needed.
+        result.fields = kept.fields
+        result._parsers = kept.parsers
+        result.parseRow = kept.parseRow
+        this._accumulateRows = true
+        return
+      }
+      super.handleRowDescription(msg)
+      if (kept === undefined || kept) shapes.set(this.name!, shapeOf(result))
+    }
+  }
   return (client: Queries) => {
     const query = client.query.bind(client)
     client.query = (text: unknown, values: unknown, ...rest: unknown[]) => {
       const name = typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined
-      return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
+      if (!name) return query(text, values, ...rest)
+      if (rest.length) return query({ name, text, values }, ...rest)
+      return new Promise((resolve, reject) => {
+        const named = new Named(text as string, values as unknown[], (err, res) => (err ? reject(err) : resolve(res)))
+        named.name = name
+        query(named)
+      })
     }
   }
 }
