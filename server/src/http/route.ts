@@ -55,7 +55,8 @@ export function publicRoute<S extends Schema>(
 ) {
   app.post(API + name, async (req) => {
     const input = parse(opts.schema, req.body)
-    return ok(await handler(input, { ...services, req }))
+    const { db, dialect, settings, sessions } = services
+    return ok(await handler(input, { db, dialect, settings, sessions, req }))
   })
 }
 
@@ -81,7 +82,8 @@ export function staffRoute<S extends Schema>(
     if (opts.code && !session.codes.includes(opts.code)) return fail('暂无权限')
     if (opts.writeOff && !session.writeOff) return fail('暂无核销权限')
     const input = parse(opts.schema, body)
-    return ok(await handler(input, { ...services, req, session }))
+    const { db, dialect, settings, sessions } = services
+    return ok(await handler(input, { db, dialect, settings, sessions, req, session }))
   })
 }
 
