@@ -14,6 +14,10 @@ import { Sessions } from './http/session.js'
 import type { Settings } from './settings.js'
 import { registerRoutes } from './routes/index.js'
 
+/** `,"name":value` as JSON.stringify writes a field of an object, nothing for a missing value. */
+const field = (name: string, v: string | number | undefined) =>
+  v === undefined ? '' : `,"${name}":${typeof v === 'string' ? JSON.stringify(v) : v}`
+
 /**
  * One log line a request, written when it is answered, in place of Fastify's two (incoming and completed). The
  * line of a plain answer is written straight to the log stream, in the shape pino gives it; errors go through
@@ -29,20 +33,13 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>) {
     if (error) return reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     if (!this.root || !this.stream || !this.root.isLevelEnabled('info')) return
-    const line = {
-      reqId: request.id,
-      req: {
-        method: request.method,
-        url: request.url,
-        host: request.host,
-        remoteAddress: request.ip,
-        remotePort: request.socket?.remotePort,
-      },
-      res: { statusCode: reply.statusCode },
-      responseTime: reply.elapsedTime,
-      msg: 'request completed',
-    }
-    this.stream.write(`{"level":30,"time":${Date.now()},${this.base},${JSON.stringify(line).slice(1)}\n`)
+    // Written out as JSON.stringify would write the object of these fields: stringifying it cost more than the rest.
+    this.stream.write(
+      `{"level":30,"time":${Date.now()},${this.base},"reqId":${JSON.stringify(request.id)}` +
+        `,"req":{"method":${JSON.stringify(request.method)}${field('url', request.url)}${field('host', request.host)}` +
+        `${field('remoteAddress', request.ip)}${field('remotePort', request.socket?.remotePort)}}` +
+        `,"res":{"statusCode":${reply.statusCode}}${field('responseTime', reply.elapsedTime)},"msg":"request completed"}\n`,
+    )
   }
 }
 
