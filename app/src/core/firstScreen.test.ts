@@ -15,6 +15,7 @@ vi.mock('@/platform/frame', () => ({
 function viewport(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+  window.dispatchEvent(new Event('resize'))
 }
 
 const List = defineComponent({
