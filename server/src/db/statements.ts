@@ -54,6 +54,15 @@ export function withStatementCache(database: Prepares, size = 256): SqliteDataba
 interface Queries {
   query: (...args: unknown[]) => unknown
 }
+/** The protocol connection under a pg client: the one message sent differently here. */
+interface PgConnection {
+  describe(msg: unknown): void
+}
+/** Per connection: the shapes it has described statements' rows as, and whether to leave out the next Describe. */
+interface Described {
+  shapes: Map<string, Shape>
+  skip: boolean
+}
 
 interface Field {
   name: string
@@ -72,6 +81,7 @@ interface PgQuery {
   _result: PgResult
   _accumulateRows: boolean
   handleRowDescription(msg: { fields: Field[] }): void
+  prepare(connection: PgConnection): void
 }
 type PgQueryClass = new (
   text: string,
@@ -110,7 +120,9 @@ function shapeOf(result: PgResult): Shape | null {
  *
  * A named statement's rows are also read the same way each time: pg works out every column's parser and an
  * empty row of its names (a slow object of 35 keys for a member) again for every call, and copies that row for
- * every row. Here that is done once per statement, for as long as its columns stay the ones described.
+ * every row. Here that is done once per statement, for as long as its columns stay the ones described. Once a
+ * connection has described a statement's rows as kept, it no longer asks for them (no Describe, so no row
+ * description to read back on every call): a prepared statement's columns do not change on its connection.
  */
 export function namedStatements(Query: unknown, size = 400) {
   const names = new Map<string, string>()
@@ -123,23 +135,57 @@ export function namedStatements(Query: unknown, size = 400) {
     return name
   }
   const shapes = new Map<string, Shape | null>()
+  const described = new WeakMap<PgConnection, Described>()
   class Named extends (Query as PgQueryClass) {
+    private on: Described | undefined
+
+    override prepare(connection: PgConnection) {
+      const on = described.get(connection)
+      const kept = on?.shapes.get(this.name!)
+      if (!on || !kept) {
+        this.on = on
+        return super.prepare(connection)
+      }
+      this.use(kept)
+      on.skip = true
+      try {
+        super.prepare(connection)
+      } finally {
+        on.skip = false
+      }
+    }
+
     override handleRowDescription(msg: { fields: Field[] }) {
-      const result = this._result
       const kept = shapes.get(this.name!)
       if (kept && sameColumns(kept.fields, msg.fields)) {
-        // One statement, one result: pg's own check for a second result set is not needed.
-        result.fields = kept.fields
-        result._parsers = kept.parsers
-        result.parseRow = kept.parseRow
-        this._accumulateRows = true
+        this.use(kept)
+        this.on?.shapes.set(this.name!, kept)
         return
       }
       super.handleRowDescription(msg)
-      if (kept === undefined || kept) shapes.set(this.name!, shapeOf(result))
+      if (kept === undefined || kept) {
+        const shape = shapeOf(this._result)
+        shapes.set(this.name!, shape)
+        if (shape) this.on?.shapes.set(this.name!, shape)
+      }
+    }
+
+    /** Reads the rows with a kept shape. One statement, one result: pg's check for a second result set is not needed. */
+    private use(kept: Shape) {
+      this._result.fields = kept.fields
+      this._result._parsers = kept.parsers
+      this._result.parseRow = kept.parseRow
+      this._accumulateRows = true
     }
   }
   return (client: Queries) => {
+    const connection = (client as { connection?: PgConnection }).connection
+    if (connection) {
+      const on: Described = { shapes: new Map(), skip: false }
+      described.set(connection, on)
+      const describe = connection.describe.bind(connection)
+      connection.describe = (msg) => (on.skip ? undefined : describe(msg))
+    }
     const query = client.query.bind(client)
     client.query = (text: unknown, values: unknown, ...rest: unknown[]) => {
       const name = typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined
