@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
 import { insertOrderWith } from '../src/repos/cashier.js'
+import { isUniqueViolation } from '../src/db/index.js'
 import type {} from '../src/db/tables/cashier.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
@@ -574,66 +575,75 @@ describe('bill writes beside another transaction', () => {
     expect((await commissions.execute()).length).toBe(1)
   })
 
-  it('bills written in the same turn are kept, each with its lines, but one the database refuses leaves nothing', async () => {
-    const staff = await staffId(s.settings.demoAccounts.owner.mobile)
-    const spa = await project('足浴养生')
-    const at = timeText()
-    const order = (description: string) => ({
-      shop_id: 2,
-      mendian_id: 0,
-      type: 'porject',
-      member_id: 0,
-      member_name: '散客',
-      staff_id: staff,
-      staff_name: '',
-      lines_cents: 8_800,
-      coupon_id: 0,
-      coupon_cents: 0,
-      total_cents: 8_800,
-      need_pay_cents: 8_800,
-      payway: 4,
-      technician_id1: 0,
-      technician_id2: 0,
-      is_commission1: 0,
-      is_commission2: 0,
-      description,
-      signpic: '',
-      status: 8,
-      request_key: null,
-      request_hash: 'x',
-      created_at: at,
-    })
-    const line = {
-      shop_id: 2,
-      item_id: spa.id,
-      sku_id: 0,
-      name: spa.full_name,
-      cover_img: '',
-      quantity: 1,
-      unit_cents: 8_800,
-      amount_cents: 8_800,
-      discount_case: 'plain',
-    }
-    // The second bill's line breaks a not-null rule after its order row is written.
-    const sent = await Promise.allSettled([
-      insertOrderWith(s.db, order('same turn 1'), [line], [], new Date()),
-      insertOrderWith(s.db, order('same turn 2'), [{ ...line, sku_id: null as unknown as number }], [], new Date()),
-      insertOrderWith(s.db, order('same turn 3'), [line, line], [], new Date()),
-    ])
-    expect(sent.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
-    const rows = await s.db
-      .selectFrom('cashier_orders as o')
-      .leftJoin('cashier_order_lines as l', 'l.order_id', 'o.id')
-      .select(['o.description', (eb) => eb.fn.count<number>('l.id').as('lines')])
-      .where('o.description', 'like', 'same turn %')
-      .groupBy('o.description')
-      .orderBy('o.description')
-      .execute()
-    expect(rows.map((r) => [r.description, Number(r.lines)])).toEqual([
-      ['same turn 1', 1],
-      ['same turn 3', 2],
-    ])
-  })
+  // The second bill breaks a not-null rule after its order row is written, or takes the first one's request key.
+  it.each([
+    ['a line without its sku', { sku_id: null as unknown as number }, false],
+    ['a request key taken in the same turn', {}, true],
+  ])(
+    'bills written in the same turn are kept with their lines; one with %s leaves nothing',
+    async (label, broken, sameKey) => {
+      const staff = await staffId(s.settings.demoAccounts.owner.mobile)
+      const spa = await project('足浴养生')
+      const at = timeText()
+      const order = (description: string, request_key: string | null = null) => ({
+        shop_id: 2,
+        mendian_id: 0,
+        type: 'porject',
+        member_id: 0,
+        member_name: '散客',
+        staff_id: staff,
+        staff_name: '',
+        lines_cents: 8_800,
+        coupon_id: 0,
+        coupon_cents: 0,
+        total_cents: 8_800,
+        need_pay_cents: 8_800,
+        payway: 4,
+        technician_id1: 0,
+        technician_id2: 0,
+        is_commission1: 0,
+        is_commission2: 0,
+        description,
+        signpic: '',
+        status: 8,
+        request_key,
+        request_hash: 'x',
+        created_at: at,
+      })
+      const line = {
+        shop_id: 2,
+        item_id: spa.id,
+        sku_id: 0,
+        name: spa.full_name,
+        cover_img: '',
+        quantity: 1,
+        unit_cents: 8_800,
+        amount_cents: 8_800,
+        discount_case: 'plain',
+      }
+      const key = sameKey ? `same-turn-${label.length}` : null
+      const sent = await Promise.allSettled([
+        insertOrderWith(s.db, order(`${label} 1`, key), [line], [], new Date()),
+        insertOrderWith(s.db, order(`${label} 2`, key), [{ ...line, ...broken }], [], new Date()),
+        insertOrderWith(s.db, order(`${label} 3`), [line, line], [], new Date()),
+      ])
+      expect(sent.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      // A taken key is refused as the unique index refuses it, so that the bill answers as the first one did.
+      if (sameKey) expect(isUniqueViolation((sent[1] as PromiseRejectedResult).reason)).toBe(true)
+      const rows = await s.db
+        .selectFrom('cashier_orders as o')
+        .leftJoin('cashier_order_lines as l', 'l.order_id', 'o.id')
+        .select(['o.description', (eb) => eb.fn.count<number>('l.id').as('lines')])
+        .where('o.description', 'like', `${label} %`)
+        .groupBy('o.description')
+        .orderBy('o.description')
+        .execute()
+      expect(rows.map((r) => [r.description, Number(r.lines)])).toEqual([
+        [`${label} 1`, 1],
+        [`${label} 3`, 2],
+      ])
+    },
+  )
 })
 
 describe('balance under load', () => {
