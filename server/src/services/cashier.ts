@@ -12,6 +12,7 @@ import { refuse } from '../http/envelope.js'
 import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
+import { insertOrderWith } from '../repos/cashierOrders.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
@@ -170,7 +171,7 @@ async function placeOrder(
   const shopId = session.shopId
   const { kind, now, nowText, customer, priced, linesCents, couponCents, total } = bill
 
-  const { orderId, orderNo: no } = await repo.insertOrderWith(
+  const { orderId, orderNo: no } = await insertOrderWith(
     trx,
     {
       shop_id: shopId,

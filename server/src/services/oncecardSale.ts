@@ -4,6 +4,7 @@ import { dateText, timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import * as cashier from '../repos/cashier.js'
+import * as orders from '../repos/cashierOrders.js'
 import * as repo from '../repos/oncecards.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 
@@ -124,7 +125,7 @@ async function placeSale(
       )
       .execute()
 
-    const { orderId, orderNo: no } = await cashier.insertOrder(
+    const { orderId, orderNo: no } = await orders.insertOrder(
       trx,
       {
         shop_id: shopId,
@@ -153,7 +154,7 @@ async function placeSale(
       },
       now,
     )
-    await cashier.insertOrderLines(trx, [
+    await orders.insertOrderLines(trx, [
       {
         shop_id: shopId,
         order_id: orderId,
@@ -189,7 +190,7 @@ async function placeSale(
     }
 
     if (input.technician_id1 > 0) {
-      await cashier.insertCommissions(trx, [
+      await orders.insertCommissions(trx, [
         {
           shop_id: shopId,
           order_id: orderId,
