@@ -97,6 +97,7 @@ const imgcdnDir = fileURLToPath(new URL('../static/imgcdn', import.meta.url))
 
 /** Collapses doubled slashes: the app builds "…/duder/miniapp//staff/x" for paths with a leading "/". */
 export const normalisePath = (url: string) => {
+  if (!url.includes('//')) return url
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
