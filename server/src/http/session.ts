@@ -1,6 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
 import { sqliteHandles, type Db, type Dialect } from '../db/index.js'
-import { CommitWatch } from '../db/commits.js'
 import { compiledOnce } from '../db/compiled.js'
 import { listen } from '../db/notify.js'
 import { timeText } from './clock.js'
@@ -82,9 +81,8 @@ export interface SessionOptions {
  * query; they are kept by token, so that a kept one costs no hashing either. What ends a session or changes a right
  * drops it from memory at once: this instance's own sign-out directly; on PostgreSQL any change (another instance,
  * an administrator's SQL) through the database's `auth_changed` notifications, and nothing is kept while that
- * channel is down; on SQLite through the `auth_changes` counter, read before memory is used whenever anything has
- * been committed since it was last read. Last use is written at most about once a minute per session, only if no
- * one else wrote it meanwhile.
+ * channel is down; on SQLite through the `auth_changes` counter, read before memory is used. Last use is written at
+ * most about once a minute per session, only if no one else wrote it meanwhile.
  */
 export class Sessions {
   private readonly cache = new Map<string, Found & { cachedAt: number }>()
@@ -94,7 +92,6 @@ export class Sessions {
   private trusted: boolean
   private changes: number | null = null
   private readChanges: import('better-sqlite3').Statement | null = null
-  private commits: CommitWatch | null = null
   private stopListening: (() => Promise<void>) | null = null
 
   constructor(private readonly opts: SessionOptions) {
@@ -128,7 +125,6 @@ export class Sessions {
 
   async close() {
     await this.stopListening?.()
-    this.commits?.close()
     this.cache.clear()
   }
 
@@ -199,12 +195,8 @@ export class Sessions {
     if (!this.trusted) return false
     const handle = sqliteHandles.get(this.opts.db)
     if (!handle) return true
-    // Nothing committed since the counter was last read: it has not moved.
-    this.commits ??= new CommitWatch(handle)
-    if (this.commits.quiet()) return true
     this.readChanges ??= handle.prepare('select n from auth_changes').pluck()
     const n = this.readChanges.get() as number
-    this.commits.mark()
     if (n !== this.changes) {
       this.changes = n
       this.cache.clear()
