@@ -49,8 +49,10 @@ async function expectLedgerMatches(id: number) {
 }
 
 /** A fresh member of the demo shop with the given balance booked through its ledger. */
+let members = 0
 async function memberWith(cents: number) {
-  const mobile = `1880000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
+  // A mobile of its own: a shop's customers never share one.
+  const mobile = `1880000${String(++members).padStart(4, '0')}`
   const { id } = await s.db
     .insertInto('members')
     .values(customerRow({ shop_id: 2, nick_name: '测试会员', mobile, created_at: '2024-01-01 00:00:00' }))
