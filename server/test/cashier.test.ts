@@ -503,6 +503,47 @@ describe('retried bills', () => {
 })
 
 describe('bill writes beside another transaction', () => {
+  /** A stored order of one 足浴养生 at 88.00 paid in cash, and its line, as a bill writes them. */
+  const spaBill = (staff: number, spa: { id: number; full_name: string }, over: Record<string, unknown>) => ({
+    order: {
+      shop_id: 2,
+      mendian_id: 0,
+      type: 'porject',
+      member_id: 0,
+      member_name: '散客',
+      staff_id: staff,
+      staff_name: '',
+      lines_cents: 8_800,
+      coupon_id: 0,
+      coupon_cents: 0,
+      total_cents: 8_800,
+      need_pay_cents: 8_800,
+      payway: 4,
+      technician_id1: 0,
+      technician_id2: 0,
+      is_commission1: 0,
+      is_commission2: 0,
+      description: '',
+      signpic: '',
+      status: 8,
+      request_key: null as string | null,
+      request_hash: 'x',
+      created_at: timeText(),
+      ...over,
+    },
+    line: {
+      shop_id: 2,
+      item_id: spa.id,
+      sku_id: 0,
+      name: spa.full_name,
+      cover_img: '',
+      quantity: 1,
+      unit_cents: 8_800,
+      amount_cents: 8_800,
+      discount_case: 'plain',
+    },
+  })
+
   it('a bill stored while another caller’s transaction is open waits for it and outlives its rollback', async () => {
     const m = await member('13905511024')
     const staff = await staffId(s.settings.demoAccounts.owner.mobile)
@@ -519,47 +560,18 @@ describe('bill writes beside another transaction', () => {
       throw new Error('roll back')
     })
     await wrote
-    const order = {
-      shop_id: 2,
-      mendian_id: 0,
-      type: 'porject',
+    const { order, line } = spaBill(staff, spa, {
       member_id: m.id,
       member_name: m.nick_name,
-      staff_id: staff,
-      staff_name: '',
-      lines_cents: 8_800,
-      coupon_id: 0,
-      coupon_cents: 0,
-      total_cents: 8_800,
-      need_pay_cents: 8_800,
-      payway: 4,
       technician_id1: staff,
-      technician_id2: 0,
       is_commission1: 1,
-      is_commission2: 0,
       description: 'beside',
-      signpic: '',
-      status: 8,
-      request_key: null,
-      request_hash: 'x',
       created_at: at,
-    }
+    })
     const stored = insertOrderWith(
       s.db,
       order,
-      [
-        {
-          shop_id: 2,
-          item_id: spa.id,
-          sku_id: 0,
-          name: spa.full_name,
-          cover_img: '',
-          quantity: 1,
-          unit_cents: 8_800,
-          amount_cents: 8_800,
-          discount_case: 'plain',
-        },
-      ],
+      [line],
       [{ shop_id: 2, staff_id: staff, role: 1, is_commission: 1, base_cents: 8_800, created_at: at }],
       new Date(),
     )
@@ -584,43 +596,9 @@ describe('bill writes beside another transaction', () => {
     async (label, broken, sameKey) => {
       const staff = await staffId(s.settings.demoAccounts.owner.mobile)
       const spa = await project('足浴养生')
-      const at = timeText()
-      const order = (description: string, request_key: string | null = null) => ({
-        shop_id: 2,
-        mendian_id: 0,
-        type: 'porject',
-        member_id: 0,
-        member_name: '散客',
-        staff_id: staff,
-        staff_name: '',
-        lines_cents: 8_800,
-        coupon_id: 0,
-        coupon_cents: 0,
-        total_cents: 8_800,
-        need_pay_cents: 8_800,
-        payway: 4,
-        technician_id1: 0,
-        technician_id2: 0,
-        is_commission1: 0,
-        is_commission2: 0,
-        description,
-        signpic: '',
-        status: 8,
-        request_key,
-        request_hash: 'x',
-        created_at: at,
-      })
-      const line = {
-        shop_id: 2,
-        item_id: spa.id,
-        sku_id: 0,
-        name: spa.full_name,
-        cover_img: '',
-        quantity: 1,
-        unit_cents: 8_800,
-        amount_cents: 8_800,
-        discount_case: 'plain',
-      }
+      const order = (description: string, request_key: string | null = null) =>
+        spaBill(staff, spa, { description, request_key }).order
+      const { line } = spaBill(staff, spa, {})
       const key = sameKey ? `same-turn-${label.length}` : null
       const sent = await Promise.allSettled([
         insertOrderWith(s.db, order(`${label} 1`, key), [line], [], new Date()),
