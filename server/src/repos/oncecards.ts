@@ -1,7 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/ledgers.js'
-import type {} from '../db/tables/oncecards.js'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
+import type { Database, MemberOncecardTable } from '../db/schema.js'
+import type { OncecardPurchaseLogTable } from '../db/tables/ledgers.js'
+import type { MemberOncecardItemTable, OncecardWriteoffExtraTable } from '../db/tables/oncecards.js'
 import { likePattern } from './members.js'
 
 type Q = Kysely<Database> | Transaction<Database>
@@ -185,4 +185,26 @@ export async function insertWriteoffLog(
 ) {
   const r = await q.insertInto('oncecard_writeoff_logs').values(row).returning('id').executeTakeFirstOrThrow()
   return r.id
+}
+
+/** Writes a member's new card with its items. */
+export async function insertMemberCard(
+  trx: Transaction<Database>,
+  card: Insertable<MemberOncecardTable>,
+  items: Omit<Insertable<MemberOncecardItemTable>, 'member_oncecard_id'>[],
+) {
+  const { id } = await trx.insertInto('member_oncecards').values(card).returning('id').executeTakeFirstOrThrow()
+  await trx
+    .insertInto('member_oncecard_items')
+    .values(items.map((i) => ({ ...i, member_oncecard_id: id })))
+    .execute()
+  return id
+}
+
+export async function insertPurchaseLog(q: Q, row: Insertable<OncecardPurchaseLogTable>) {
+  await q.insertInto('oncecard_purchase_logs').values(row).execute()
+}
+
+export async function insertWriteoffExtra(q: Q, row: Insertable<OncecardWriteoffExtraTable>) {
+  await q.insertInto('oncecard_writeoff_extras').values(row).execute()
 }

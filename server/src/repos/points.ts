@@ -168,3 +168,8 @@ export async function replaceBindCode(
     .execute()
   await trx.insertInto('wechat_bind_codes').values(row).execute()
 }
+
+/** Locks the member row for the transaction, so that two changes to one member take turns. */
+export async function lockMember(trx: Transaction<Database>, memberId: number) {
+  await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+}
