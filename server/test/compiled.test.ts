@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { compiledOnce, compiledPerLength } from '../src/db/compiled.js'
+import { Slot, compiledOnce, compiledPerLength } from '../src/db/compiled.js'
 import { startServer, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 // One argument in two places (the shop), one in a join, one in a subquery: each call's values land where built.
-const memberOf = compiledOnce((db, shopId: number, memberId: number, minBalance: number) =>
+const memberOf = compiledOnce((db, shopId: Slot<number>, memberId: Slot<number>, minBalance: Slot<number>) =>
   db
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))

@@ -1,6 +1,6 @@
-import { CompiledQuery, SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely'
-import { compiledOnce, compiledPerLength } from '../db/compiled.js'
-import type { Db } from '../db/index.js'
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely'
+import { Slot, compiledOnce, compiledPerLength } from '../db/compiled.js'
+import { dialectOf, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { likePattern } from './members.js'
 import { staffNames } from './staffList.js'
@@ -83,7 +83,7 @@ export async function findBillItems(q: Q, shopId: number, kind: 'porject' | 'pro
 }
 
 /** A customer member of the shop with the discounts of the member's current level (100 = none). */
-const pricingMember = compiledOnce((q, shopId: number, memberId: number) =>
+const pricingMember = compiledOnce((q, shopId: Slot<number>, memberId: Slot<number>) =>
   q
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
@@ -154,7 +154,7 @@ export async function readBill(
   itemIds: number[],
   staffIds: number[],
 ): Promise<BillReads> {
-  if (q.getExecutor().adapter instanceof SqliteAdapter) {
+  if (dialectOf(q) === 'sqlite') {
     // SQLite answers each read at once, with no round trip to save.
     const [keyed, member, items, staff] = await Promise.all([
       key ? findOrderByKey(q, shopId, key) : undefined,
@@ -196,7 +196,7 @@ export function listUsableCoupons(db: Db, shopId: number, memberId: number, amou
     .execute()
 }
 
-const coupon = compiledOnce((q, shopId: number, couponId: number) =>
+const coupon = compiledOnce((q, shopId: Slot<number>, couponId: Slot<number>) =>
   q.selectFrom('member_coupons').selectAll().where('shop_id', '=', shopId).where('id', '=', couponId),
 )
 export const findCoupon = async (q: Q, shopId: number, couponId: number) => (await coupon(q, shopId, couponId))[0]
@@ -237,7 +237,9 @@ export async function countShopStaff(q: Q, shopId: number, staffIds: number[]) {
   return new Set(rows.map((r) => r.id))
 }
 
-const staffName = compiledOnce((q, staffId: number) => q.selectFrom('staff').select('name').where('id', '=', staffId))
+const staffName = compiledOnce((q, staffId: Slot<number>) =>
+  q.selectFrom('staff').select('name').where('id', '=', staffId),
+)
 export const findStaffName = async (q: Q, staffId: number) => (await staffName(q, staffId))[0]?.name ?? ''
 
 /** Counter sales take stock down by what was sold. */
@@ -250,7 +252,7 @@ export async function takeStock(q: Q, shopId: number, goodsId: number, quantity:
     .execute()
 }
 
-const orderByKey = compiledOnce((q, shopId: number, key: string) =>
+const orderByKey = compiledOnce((q, shopId: Slot<number>, key: Slot<string>) =>
   q
     .selectFrom('cashier_orders')
     .select(['id', 'order_no', 'request_hash'])
