@@ -4,6 +4,7 @@ import { dialectOf, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { likePattern } from './members.js'
 import { staffNames } from './staffList.js'
+import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -34,7 +35,7 @@ interface CatalogueQuery {
 
 /** Projects on sale, narrowed by type (0 = all) and by a word in the name. */
 export function listProjects(db: Db, shopId: number, q: CatalogueQuery) {
-  let sel = db.selectFrom('projects').selectAll().where('shop_id', '=', shopId).where('status', '=', 1)
+  let sel = db.selectFrom('projects').select(wholeRow('projects')).where('shop_id', '=', shopId).where('status', '=', 1)
   if (q.categoryId) sel = sel.where('project_type_id', '=', q.categoryId)
   if (q.keyword) sel = sel.where(sql<boolean>`lower(full_name) like ${likePattern(q.keyword)} escape '\\'`)
   return sel.orderBy('sort').orderBy('id').limit(q.limit).offset(q.offset).execute()
@@ -42,7 +43,7 @@ export function listProjects(db: Db, shopId: number, q: CatalogueQuery) {
 
 /** Goods on sale, narrowed by category (0 = all) and by a word in the name. */
 export function listGoods(db: Db, shopId: number, q: CatalogueQuery) {
-  let sel = db.selectFrom('goods').selectAll().where('shop_id', '=', shopId).where('status', '=', 1)
+  let sel = db.selectFrom('goods').select(wholeRow('goods')).where('shop_id', '=', shopId).where('status', '=', 1)
   if (q.categoryId) sel = sel.where('category_id', '=', q.categoryId)
   if (q.keyword) sel = sel.where(sql<boolean>`lower(name) like ${likePattern(q.keyword)} escape '\\'`)
   return sel.orderBy('sort').orderBy('id').limit(q.limit).offset(q.offset).execute()
@@ -184,7 +185,7 @@ export async function readBill(
 export function listUsableCoupons(db: Db, shopId: number, memberId: number, amountCents: number, now: string) {
   return db
     .selectFrom('member_coupons')
-    .selectAll()
+    .select(wholeRow('member_coupons'))
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('status', '=', 0)
@@ -197,7 +198,11 @@ export function listUsableCoupons(db: Db, shopId: number, memberId: number, amou
 }
 
 const coupon = compiledOnce((q, shopId: Slot<number>, couponId: Slot<number>) =>
-  q.selectFrom('member_coupons').selectAll().where('shop_id', '=', shopId).where('id', '=', couponId),
+  q
+    .selectFrom('member_coupons')
+    .select(wholeRow('member_coupons'))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', couponId),
 )
 export const findCoupon = async (q: Q, shopId: number, couponId: number) => (await coupon(q, shopId, couponId))[0]
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type {} from '../db/tables/fakeOrders.js'
 import { likePattern } from './members.js'
+import { wholeRow } from '../db/columns.js'
 
 export interface Page {
   limit: number
@@ -12,7 +13,7 @@ export interface Page {
 export async function listMallGoods(db: Db, shopId: number, kind: number, keyword: string, page: Page) {
   let sel = db
     .selectFrom('mall_goods')
-    .selectAll()
+    .select(wholeRow('mall_goods'))
     .where('shop_id', '=', shopId)
     .where('status', '=', 1)
     .where('is_booking', '=', kind)
@@ -24,7 +25,7 @@ export async function skusOf(db: Db, shopId: number, goodsIds: number[]) {
   if (goodsIds.length === 0) return []
   return db
     .selectFrom('mall_goods_skus')
-    .selectAll()
+    .select(wholeRow('mall_goods_skus'))
     .where('shop_id', '=', shopId)
     .where('goods_id', 'in', goodsIds)
     .orderBy('sort')
@@ -45,11 +46,15 @@ export async function listStoreGoods(db: Db, shopId: number, keyword: string, pa
 }
 
 export async function findFreight(db: Db, shopId: number) {
-  const template = await db.selectFrom('freight_templates').selectAll().where('shop_id', '=', shopId).executeTakeFirst()
+  const template = await db
+    .selectFrom('freight_templates')
+    .select(wholeRow('freight_templates'))
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
   if (!template) return null
   const areas = await db
     .selectFrom('freight_area_rules')
-    .selectAll()
+    .select(wholeRow('freight_area_rules'))
     .where('shop_id', '=', shopId)
     .where('template_id', '=', template.id)
     .orderBy('sort')

@@ -4,6 +4,7 @@ import { dialectOf, type Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
+import { wholeRow } from '../db/columns.js'
 
 type From = ExpressionBuilder<Database & { m: MemberTable }, 'm'>
 
@@ -40,7 +41,7 @@ function membersOfShop(db: Db, shopId: number | Slot<number>) {
 
 const accountRow = compiledOnce((db, shopId: Slot<number>, memberId: Slot<number>, today: Slot<string>) =>
   membersOfShop(db, shopId)
-    .selectAll('m')
+    .select(wholeRow('members', 'm'))
     .select([
       'l.id as level_row_id',
       'l.name as level_name',
@@ -187,7 +188,12 @@ export const findCustomer = (db: Db, shopId: number, memberId: number) =>
     .executeTakeFirst()
 
 export const levelOfShop = (db: Db, shopId: number, levelId: number) =>
-  db.selectFrom('levels').selectAll().where('id', '=', levelId).where('shop_id', '=', shopId).executeTakeFirst()
+  db
+    .selectFrom('levels')
+    .select(wholeRow('levels'))
+    .where('id', '=', levelId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
 
 export const technicianOfShop = (db: Db, shopId: number, technicianId: number) =>
   db
@@ -202,10 +208,10 @@ export const listLevels = (db: Db, shopId: number) =>
 
 /** Technicians of one branch, or of the whole shop when `mendianId` is 0. */
 export function listTechnicians(db: Db, shopId: number, mendianId: number) {
-  let q = db.selectFrom('technicians').selectAll().where('shop_id', '=', shopId)
+  let q = db.selectFrom('technicians').select(wholeRow('technicians')).where('shop_id', '=', shopId)
   if (mendianId) q = q.where('mendian_id', '=', mendianId)
   return q.orderBy('id').execute()
 }
 
 export const findFieldTitles = (db: Db, shopId: number) =>
-  db.selectFrom('member_fields').selectAll().where('shop_id', '=', shopId).executeTakeFirst()
+  db.selectFrom('member_fields').select(wholeRow('member_fields')).where('shop_id', '=', shopId).executeTakeFirst()

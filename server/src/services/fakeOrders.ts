@@ -10,6 +10,7 @@ import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import { findCustomerOrderByKey, findFreight } from '../repos/fakeOrders.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
+import { wholeRow } from '../db/columns.js'
 
 const areaList = (text: string) =>
   text
@@ -274,7 +275,7 @@ async function priceLines(
   const ids = [...new Set(goods.map((g) => g.goods_id))]
   const rows = await db
     .selectFrom('mall_goods')
-    .selectAll()
+    .select(wholeRow('mall_goods'))
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('status', '=', 1)
@@ -282,7 +283,7 @@ async function priceLines(
     .execute()
   const skus = await db
     .selectFrom('mall_goods_skus')
-    .selectAll()
+    .select(wholeRow('mall_goods_skus'))
     .where('shop_id', '=', shopId)
     .where('goods_id', 'in', ids)
     .execute()

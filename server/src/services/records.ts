@@ -31,6 +31,7 @@ import type { Session } from '../http/session.js'
 import { memberTextMatch } from '../repos/members.js'
 import { takeBalance } from '../repos/cashier.js'
 import { staffNames } from '../repos/staffList.js'
+import { wholeRow } from '../db/columns.js'
 
 export const STATUS_NAMES: Record<RecordStatus, string> = { 1: '进行中', 2: '已完成', 3: '已取消' }
 const STATUS_CLASSES: Record<RecordStatus, string> = { 1: 'tag-status1', 2: 'tag-status2', 3: 'tag-status0' }
@@ -109,7 +110,7 @@ function templateOf(type: TypeRow, level2: RecordTagGroup[], withRatios: boolean
 async function findType(db: Db, shopId: number, typeId: number): Promise<TypeRow> {
   const type = await db
     .selectFrom('record_types')
-    .selectAll()
+    .select(wholeRow('record_types'))
     .where('shop_id', '=', shopId)
     .where('id', '=', typeId)
     .executeTakeFirst()
@@ -132,7 +133,7 @@ async function findCustomer(db: Db, shopId: number, memberId: number) {
 async function findRecord(db: Db, shopId: number, recordId: number, typeId: number, memberId: number) {
   let q = db
     .selectFrom('member_records')
-    .selectAll()
+    .select(wholeRow('member_records'))
     .where('shop_id', '=', shopId)
     .where('id', '=', recordId)
     .where('type_id', '=', typeId)
@@ -264,14 +265,14 @@ export async function recordDetail(
 
   const payments = await db
     .selectFrom('member_record_payments')
-    .selectAll()
+    .select(wholeRow('member_record_payments'))
     .where('shop_id', '=', shopId)
     .where('record_id', '=', record.id)
     .orderBy('id', 'desc')
     .execute()
   const visits = await db
     .selectFrom('member_record_logs')
-    .selectAll()
+    .select(wholeRow('member_record_logs'))
     .where('shop_id', '=', shopId)
     .where('record_id', '=', record.id)
     .orderBy('id', 'desc')
