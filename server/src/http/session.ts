@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
-import { sqliteHandles, type Db, type Dialect } from '../db/index.js'
-import { compiledOnce } from '../db/compiled.js'
+import { sqliteOf, type Db, type Dialect } from '../db/index.js'
+import { Slot, compiledOnce } from '../db/compiled.js'
 import { listen } from '../db/notify.js'
 import { timeText } from './clock.js'
 
@@ -42,7 +42,7 @@ interface Found {
   seenMs: number
 }
 
-const sessionRow = compiledOnce((db, tokenHash: string) =>
+const sessionRow = compiledOnce((db, tokenHash: Slot<string>) =>
   db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
@@ -94,7 +94,6 @@ export class Sessions {
   private readonly now: () => number
   private trusted: boolean
   private changes: number | null = null
-  private readChanges: import('better-sqlite3').Statement | null = null
   private stopListening: (() => Promise<void>) | null = null
 
   constructor(private readonly opts: SessionOptions) {
@@ -199,10 +198,9 @@ export class Sessions {
   /** Whether what is kept may be used: on SQLite, no session ended and no right changed since it was kept. */
   private fresh(): boolean {
     if (!this.trusted) return false
-    const handle = sqliteHandles.get(this.opts.db)
-    if (!handle) return true
-    this.readChanges ??= handle.prepare('select n from auth_changes').pluck()
-    const n = this.readChanges.get() as number
+    const sqlite = sqliteOf(this.opts.db)
+    if (!sqlite) return true
+    const n = sqlite.all<{ n: number }>('select n from auth_changes', [])[0]!.n
     if (n !== this.changes) {
       this.changes = n
       this.drop()

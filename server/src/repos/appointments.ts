@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { AppointmentTable } from '../db/tables/appointments.js'
 import type {} from '../db/tables/cashier.js'
+import { wholeRow } from '../db/columns.js'
 
 /** Statuses that still hold their time (awaiting confirmation or arrival). */
 export const OPEN_STATUSES = [1, 4]
@@ -63,13 +64,18 @@ export function listAppointments(db: Db, shopId: number, f: AppointmentFilter) {
 export type AppointmentRow = Awaited<ReturnType<typeof listAppointments>>[number]
 
 export const findAppointment = (db: Db, shopId: number, id: number) =>
-  db.selectFrom('appointments').selectAll().where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst()
+  db
+    .selectFrom('appointments')
+    .select(wholeRow('appointments'))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst()
 
 /** The technician row linked to a staff account of the shop. */
 export const technicianOfStaff = (db: Db, shopId: number, staffId: number) =>
   db
     .selectFrom('technicians')
-    .selectAll()
+    .select(wholeRow('technicians'))
     .where('shop_id', '=', shopId)
     .where('staff_id', '=', staffId)
     .orderBy('id')
