@@ -1,7 +1,12 @@
-import { sql } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 import type {} from '../db/tables/fakeOrders.js'
+import type { MallOrderLineTable, MallOrderTable } from '../db/tables/mall.js'
+import type { StoreOrderTable } from '../db/tables/storeOrders.js'
 import { likePattern } from './members.js'
+
+type Q = Kysely<Database> | Transaction<Database>
 
 export interface Page {
   limit: number
@@ -73,4 +78,90 @@ export async function findCustomerOrderByKey(db: Db, shopId: number, key: string
     .where('shop_id', '=', shopId)
     .where('request_key', '=', key)
     .executeTakeFirst()
+}
+
+/** A customer of the shop an order may be placed for (not a staff member's own account). */
+export const findOrderCustomer = (q: Q, shopId: number, memberId: number) =>
+  q
+    .selectFrom('members')
+    .select(['id', 'is_vip'])
+    .where('id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .where('is_staff', '=', 0)
+    .executeTakeFirst()
+
+/** A stock-up bundle on sale, with its goods' name and picture. */
+export const findStoreGoodsOnSale = (q: Q, shopId: number, id: number) =>
+  q
+    .selectFrom('store_goods as s')
+    .innerJoin('mall_goods as g', 'g.id', 's.goods_id')
+    .select(['s.id', 's.total_price_cents', 's.worth_cents', 's.num', 'g.name', 'g.cover_img'])
+    .where('s.id', '=', id)
+    .where('s.shop_id', '=', shopId)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
+
+export async function insertStoreOrder(q: Q, row: Insertable<StoreOrderTable>) {
+  const { id } = await q.insertInto('store_orders').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Goods on sale among `ids` of one kind (0 ordinary, 1 booking). */
+export const findGoodsOnSale = (q: Q, shopId: number, ids: number[], kind: number) =>
+  q
+    .selectFrom('mall_goods')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .where('status', '=', 1)
+    .where('is_booking', '=', kind)
+    .execute()
+
+/**
+ * Takes `num` pieces from a sku's stock, or from the goods' own when it has no skus (`skuId` 0), and counts them
+ * as sold on the goods. False, and nothing changed, when the stock is short.
+ */
+export async function takeStock(
+  trx: Transaction<Database>,
+  shopId: number,
+  goodsId: number,
+  skuId: number,
+  num: number,
+) {
+  const res = skuId
+    ? await trx
+        .updateTable('mall_goods_skus')
+        .set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', skuId)
+        .where('shop_id', '=', shopId)
+        .where('stock', '>=', num)
+        .executeTakeFirst()
+    : await trx
+        .updateTable('mall_goods')
+        .set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', goodsId)
+        .where('shop_id', '=', shopId)
+        .where('stock', '>=', num)
+        .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await trx
+    .updateTable('mall_goods')
+    .set((eb) => ({ fictitious_take_count: eb('fictitious_take_count', '+', num) }))
+    .where('id', '=', goodsId)
+    .where('shop_id', '=', shopId)
+    .execute()
+  return true
+}
+
+export async function insertMallOrder(
+  trx: Transaction<Database>,
+  order: Insertable<MallOrderTable>,
+  lines: Omit<Insertable<MallOrderLineTable>, 'order_id'>[],
+) {
+  const { id } = await trx.insertInto('mall_orders').values(order).returning('id').executeTakeFirstOrThrow()
+  await trx
+    .insertInto('mall_order_lines')
+    .values(lines.map((l) => ({ ...l, order_id: id })))
+    .execute()
+  return id
 }

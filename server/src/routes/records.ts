@@ -12,14 +12,8 @@ import {
   type SaveRecordsData,
 } from '@ornavi/contract/records'
 import { staffRoute, type Services } from '../http/route.js'
-import {
-  listRecords,
-  listTypes,
-  recordDetail,
-  saveRecord,
-  saveRecordLog,
-  saveRecordPayment,
-} from '../services/records.js'
+import { saveRecord, saveRecordLog, saveRecordPayment } from '../services/recordWrites.js'
+import { listRecords, listTypes, recordDetail } from '../services/records.js'
 
 /** Service records: every call needs the service-records code "11". */
 const code = '11'

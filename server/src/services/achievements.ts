@@ -8,10 +8,10 @@ import type {
 } from '@ornavi/contract/achievements'
 import { REVIEW_STATUS } from '@ornavi/contract/achievements'
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/worker.js'
 import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
+import * as repo from '../repos/achievements.js'
 
 interface Page {
   limit: number
@@ -19,14 +19,7 @@ interface Page {
 }
 
 export async function performanceTypes(db: Db, shopId: number): Promise<PerformanceType[]> {
-  const rows = await db
-    .selectFrom('performance_types')
-    .select(['id', 'name', 'commission_cents'])
-    .where('shop_id', '=', shopId)
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await repo.listPerformanceTypes(db, shopId)
   return rows.map((r) => ({
     performance_type_id: r.id,
     name: r.name,
@@ -39,13 +32,7 @@ export async function performanceTypes(db: Db, shopId: number): Promise<Performa
 async function itemsOf(db: Db, shopId: number, formIds: number[]): Promise<Map<number, AchievementItem[]>> {
   const byForm = new Map<number, AchievementItem[]>()
   if (formIds.length === 0) return byForm
-  const rows = await db
-    .selectFrom('performance_items')
-    .select(['performance_id', 'type_name', 'num', 'single_commission_cents'])
-    .where('shop_id', '=', shopId)
-    .where('performance_id', 'in', formIds)
-    .orderBy('id')
-    .execute()
+  const rows = await repo.listPerformanceItems(db, shopId, formIds)
   for (const r of rows) {
     const list = byForm.get(r.performance_id) ?? []
     list.push({
@@ -70,17 +57,7 @@ function picturesOf(text: string): string[] {
 /** The staff member's own forms of one review status, newest first. */
 export async function reviewList(db: Db, session: Session, tab: number, page: Page): Promise<PerformanceForm[]> {
   const status = REVIEW_STATUS[tab] ?? 0
-  const rows = await db
-    .selectFrom('performances')
-    .select(['id', 'pictures', 'mobile', 'remark', 'commission_cents', 'status', 'created_at'])
-    .where('shop_id', '=', session.shopId)
-    .where('staff_id', '=', session.staffId)
-    .where('status', '=', status)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  const rows = await repo.listOwnForms(db, session.shopId, session.staffId, status, page)
   const items = await itemsOf(
     db,
     session.shopId,
@@ -107,25 +84,7 @@ export async function monthAchievements(
   page: Page,
 ): Promise<AchievementListData> {
   const prefix = `${year}-${String(month).padStart(2, '0')}-`
-  const scope = db
-    .selectFrom('performances')
-    .where('shop_id', '=', session.shopId)
-    .where('staff_id', '=', session.staffId)
-    .where('status', '=', 8)
-    .where('created_at', '>=', `${prefix}01 00:00:00`)
-    .where('created_at', '<=', `${prefix}31 23:59:59`)
-  const [rows, sums] = await Promise.all([
-    scope
-      .select(['id', 'commission_cents', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    scope
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number | string | null>('commission_cents').as('c')])
-      .executeTakeFirst(),
-  ])
+  const { rows, count, commissionCents } = await repo.listMonthForms(db, session.shopId, session.staffId, prefix, page)
   const items = await itemsOf(
     db,
     session.shopId,
@@ -137,7 +96,7 @@ export async function monthAchievements(
     commission: formatCents(Number(r.commission_cents)),
     items: items.get(r.id) ?? [],
   }))
-  return { datas, total: Number(sums?.n ?? 0), total_commission: formatCents(Number(sums?.c ?? 0)) }
+  return { datas, total: count, total_commission: formatCents(commissionCents) }
 }
 
 export interface NewForm {
@@ -153,13 +112,7 @@ export async function addPerformance(db: Db, session: Session, form: NewForm, no
   if (chosen.length === 0) refuse('请选择填单事由类型')
   const ids = chosen.map((p) => p.performance_type_id)
   if (new Set(ids).size !== ids.length) refuse('填单事由类型重复')
-  const types = await db
-    .selectFrom('performance_types')
-    .select(['id', 'name', 'commission_cents'])
-    .where('shop_id', '=', session.shopId)
-    .where('status', '=', 1)
-    .where('id', 'in', ids)
-    .execute()
+  const types = await repo.listPerformanceTypes(db, session.shopId, ids)
   const byId = new Map(types.map((t) => [t.id, t]))
   const lines = chosen.map((p) => {
     const type = byId.get(p.performance_type_id)
@@ -167,10 +120,10 @@ export async function addPerformance(db: Db, session: Session, form: NewForm, no
     return { type, num: p.num, cents: Number(type.commission_cents) }
   })
   const total = lines.reduce((sum, l) => sum + l.cents * l.num, 0)
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('performances')
-      .values({
+  return db.transaction().execute((trx) =>
+    repo.insertPerformance(
+      trx,
+      {
         shop_id: session.shopId,
         staff_id: session.staffId,
         pictures: JSON.stringify(form.pictures),
@@ -180,22 +133,14 @@ export async function addPerformance(db: Db, session: Session, form: NewForm, no
         status: 0,
         created_at: timeText(now),
         reviewed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('performance_items')
-      .values(
-        lines.map((l) => ({
-          shop_id: session.shopId,
-          performance_id: id,
-          type_id: l.type.id,
-          type_name: l.type.name,
-          num: l.num,
-          single_commission_cents: l.cents,
-        })),
-      )
-      .execute()
-    return id
-  })
+      },
+      lines.map((l) => ({
+        shop_id: session.shopId,
+        type_id: l.type.id,
+        type_name: l.type.name,
+        num: l.num,
+        single_commission_cents: l.cents,
+      })),
+    ),
+  )
 }

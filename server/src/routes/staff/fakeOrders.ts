@@ -13,7 +13,8 @@ import { base } from '@ornavi/contract/fields'
 import { formatCents } from '@ornavi/contract/money'
 import { pageOf, staffRoute, type Services } from '../../http/route.js'
 import * as repo from '../../repos/fakeOrders.js'
-import { createFakeOrder, freightTemplateOf } from '../../services/fakeOrders.js'
+import { createFakeOrder } from '../../services/fakeOrders.js'
+import { freightTemplateOf } from '../../services/freight.js'
 
 const money = (c: number) => formatCents(Number(c))
 
