@@ -246,6 +246,24 @@ const cases: Case[] = [
       return { body: { store_order_id: row.id, num: 1, remarks: '' }, booked }
     },
   },
+  {
+    name: 'saveRecordspay',
+    async prepare() {
+      const record = await s.db
+        .selectFrom('member_records')
+        .select(['id', 'member_id', 'type_id'])
+        .where('shop_id', '=', 2)
+        .where('member_id', '>', 0)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      // Paid from the balance, which holds one payment only.
+      await s.db.updateTable('members').set({ balance_cents: 15_000 }).where('id', '=', record.member_id).execute()
+      const booked = () =>
+        count(sql<{ n: number }>`select count(*) as n from member_record_payments where record_id = ${record.id}`)
+      const body = { member_id: record.member_id, mrid: record.type_id, recordid: record.id, price: '100.00' }
+      return { body: { ...body, payway: 999, description: '' }, booked }
+    },
+  },
 ]
 
 const endpointOf = (c: Case) => c.name.replace(/ \(.*\)$/, '')
