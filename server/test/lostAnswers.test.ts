@@ -264,6 +264,60 @@ const cases: Case[] = [
       return { body: { ...body, payway: 999, description: '' }, booked }
     },
   },
+  {
+    name: 'staff/createAiposOrder (bill)',
+    async prepare() {
+      const p = await s.db
+        .selectFrom('projects')
+        .select('id')
+        .where('full_name', '=', '足浴养生')
+        .executeTakeFirstOrThrow()
+      const mark = newKey()
+      const body = {
+        type: 'porject',
+        member_id: 0,
+        total_price: 88,
+        logistics_type: 1,
+        need_pay: 88,
+        goods: [{ goods_id: p.id, num: 1, price: '88.00', sku_id: 0 }],
+        status: 0,
+        is_commission1: 0,
+        is_commission2: 0,
+        payway: 4,
+        coupon_id: 0,
+        couponmoney: 0,
+        technician_id1: 0,
+        technician_id2: 0,
+        description: mark,
+        signpic: '',
+      }
+      const booked = () =>
+        count(sql<{ n: number }>`select count(*) as n from cashier_orders where description = ${mark}`)
+      return { body, booked }
+    },
+  },
+  {
+    name: 'staff/createFakeOrder (stock-up)',
+    async prepare() {
+      const m = await customer(s.db)
+      const bundle = await s.db
+        .selectFrom('store_goods')
+        .select(['id', 'total_price_cents'])
+        .where('shop_id', '=', 2)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const price = (Number(bundle.total_price_cents) / 100).toFixed(2)
+      const body = {
+        type: 'store',
+        member_id: m,
+        total_price: price,
+        need_pay: price,
+        goods: [{ goods_id: bundle.id }],
+      }
+      const booked = () => count(sql<{ n: number }>`select count(*) as n from store_orders where member_id = ${m}`)
+      return { body: { ...body, status: 4 }, booked }
+    },
+  },
 ]
 
 const endpointOf = (c: Case) => c.name.replace(/ \(.*\)$/, '')
