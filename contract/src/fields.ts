@@ -67,3 +67,6 @@ export type Base = z.infer<typeof base>
 
 /** The app's key for one order, kept until the order succeeds, so that a send again is known as the same order. */
 export const requestKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, '请求编号格式不正确')
+
+/** The fields of a call that moves money, points, coupons, once-card uses or stock: it may carry a request key. */
+export const keyed = base.extend({ request_key: requestKey.optional() })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, id, paged, strict, text } from './fields.js'
+import { base, keyed, cents, id, paged, strict, text } from './fields.js'
 import { parseCents } from './money.js'
 import { RECHARGE_PAYWAYS } from './payways.js'
 
@@ -25,7 +25,7 @@ export const memberLogsInput = paged.extend({
 
 export const balanceListInput = base.extend({ mendianId: id.optional().default(0) })
 
-export const balanceRechargeInput = base.extend({
+export const balanceRechargeInput = keyed.extend({
   member_id: id,
   balance: positive('充值金额'),
   /** "" or absent = no gift. */
@@ -52,7 +52,7 @@ export const balanceRechargeInput = base.extend({
   description: text(200, '备注').optional().default(''),
 })
 
-export const writeOffBalanceInput = base.extend({
+export const writeOffBalanceInput = keyed.extend({
   member_id: id,
   balance: positive('扣除金额'),
   type: z.enum(['koujian', 'fastcash'], { error: '扣除类型不正确' }),
@@ -60,7 +60,7 @@ export const writeOffBalanceInput = base.extend({
   remarks: text(200, '备注').optional().default(''),
 })
 
-export const saveSupplementInput = base.extend({
+export const saveSupplementInput = keyed.extend({
   member_id: id,
   money: cents('补单金额').refine((c) => c > 0, '请输入补单金额'),
 })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, id, paged, strict, text } from './fields.js'
+import { base, requestKey, id, paged, strict, text } from './fields.js'
 
 /** "" (the app sends it when no member is chosen) or a member id. */
 const optionalId = z
@@ -15,6 +15,8 @@ export const goodsOrderListInput = paged.extend({
 })
 
 export const goodsOrderInput = base.extend({ order_id: id.refine((v) => v > 0, '订单不存在') })
+/** The staff actions that move an order on (cancel, deliver, finish, pick-up write-off). */
+export const goodsOrderMoveInput = goodsOrderInput.extend({ request_key: requestKey.optional() })
 
 /** 1 awaiting payment, 2 awaiting delivery, 3 shipped, 4 awaiting pick-up, 8 finished, -1 cancelled. */
 export type MallStatus = 1 | 2 | 3 | 4 | 8 | -1

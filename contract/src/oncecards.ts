@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, countWithin, id, paged, strict, text } from './fields.js'
+import { keyed, countWithin, id, paged, strict, text } from './fields.js'
 
 /** 0 the usable ones, 1 the history (used up or expired). */
 const listType = strict(z.coerce.number({ error: '类型格式不正确' }).int().min(0).max(1, '类型格式不正确').default(0))
@@ -12,7 +12,7 @@ export const chooseOnceCardInput = paged.extend({ name: text(40, '搜索内容')
 const uses = countWithin(1, 9_999, '请选择核销次数', '核销次数过多')
 const flag = strict(z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确'))
 
-export const writeOffOncecardInput = base.extend({
+export const writeOffOncecardInput = keyed.extend({
   member_id: id,
   member_once_card_item_id: id,
   num: uses,
@@ -26,7 +26,7 @@ export const writeOffOncecardInput = base.extend({
   is_commission2: flag.optional().default(0),
 })
 
-export const writeOffSnapupInput = base.extend({
+export const writeOffSnapupInput = keyed.extend({
   member_id: id,
   member_snap_up_id: id,
   num: uses,

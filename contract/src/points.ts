@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, id, paged, strict, text } from './fields.js'
+import { base, keyed, id, paged, strict, text } from './fields.js'
 import type { MemberAccountRecord } from './members.js'
 
 /** Points of one operation: a whole number above zero, below a sane ceiling. */
@@ -11,7 +11,7 @@ const points = strict(
     .max(100_000_000, '积分过大'),
 )
 
-export const integralRechargeInput = base.extend({
+export const integralRechargeInput = keyed.extend({
   member_id: id,
   integral: points,
   remarks: text(200, '备注').optional().default(''),
@@ -21,7 +21,7 @@ export const writeOffIntegralInput = integralRechargeInput
 
 export const memberCouponListInput = paged.extend({ member_id: id })
 
-export const writeOffCouponInput = base.extend({ member_id: id, member_coupon_id: id })
+export const writeOffCouponInput = keyed.extend({ member_id: id, member_coupon_id: id })
 
 export const chooseCouponInput = paged
 
@@ -31,7 +31,7 @@ const idList = z.preprocess(
   z.array(id, { error: '请选择要赠送的优惠券' }).min(1, '请选择要赠送的优惠券').max(10, '一次最多赠送10张优惠券'),
 )
 
-export const sendCouponInput = base.extend({ member_id: id, coupon_ids: idList })
+export const sendCouponInput = keyed.extend({ member_id: id, coupon_ids: idList })
 
 export const wechatCodeInput = base.extend({ member_id: id, mobile: text(20, '手机号') })
 

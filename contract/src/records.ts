@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, cents, date, id, paged, strict, text } from './fields.js'
+import { base, cents, date, id, keyed, paged, strict, text } from './fields.js'
 
 /** Record status codes: 1 进行中, 2 已完成, 3 已取消; lists ask with 0 for every status. */
 export const RECORD_STATUSES = [1, 2, 3] as const
@@ -238,7 +238,7 @@ export interface SaveRecordsData {
   recordid: number
 }
 
-export const saveRecordspayInput = base.extend({
+export const saveRecordspayInput = keyed.extend({
   member_id: id.optional().default(0),
   mrid: id,
   recordid: id,

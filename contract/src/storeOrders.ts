@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { base, countWithin, id, paged, strict, text } from './fields.js'
+import { base, requestKey, countWithin, id, paged, strict, text } from './fields.js'
 
 /** Stock-up order states: 1 awaiting payment, 4 awaiting pick-up, 8 finished, -1 cancelled. */
 export type StoreOrderStatus = 1 | 4 | 8 | -1
@@ -16,7 +16,9 @@ export const storeOrderListInput = paged.extend({
 
 export const storeOrderInput = base.extend({ store_order_id: id })
 
-export const writeOffStoreOrderInput = storeOrderInput.extend({
+export const cancelStoreOrderInput = storeOrderInput.extend({ request_key: requestKey.optional() })
+
+export const writeOffStoreOrderInput = cancelStoreOrderInput.extend({
   num: countWithin(1, 99_999, '请选择核销数量', '核销数量过多'),
   remarks: text(200, '备注').optional().default(''),
 })

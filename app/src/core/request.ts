@@ -62,8 +62,10 @@ const sortKeys = (v: unknown): unknown =>
             .map((k) => [k, sortKeys((v as Record<string, unknown>)[k])]),
         )
       : v
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b))
-const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${JSON.stringify(sortKeys(data ?? {}))}`
+/** The JSON text of a value with its object keys sorted: equal for bodies that differ only in key order. */
+export const stableJson = (v: unknown) => JSON.stringify(sortKeys(v))
+const sameJson = (a: unknown, b: unknown) => stableJson(a) === stableJson(b)
+const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${stableJson(data ?? {})}`
 
 /** Sends `api(path, data)` now for a screen about to make that call; resolves once the answer is in. */
 export function startAhead(path: string, data?: Record<string, unknown>): Promise<void> {
@@ -105,16 +107,23 @@ export function forgetAhead() {
   ahead.clear()
 }
 
+/** Failures of calls that got no answer from the service: it may or may not have done what was asked. */
+const unanswered = new WeakSet<object>()
+
+/** Whether a failed call got no answer (no reply, a time-out, or a reply that is no envelope of the service). */
+export const isUnanswered = (failure: unknown) =>
+  typeof failure === 'object' && failure !== null && unanswered.has(failure)
+
 async function send<T>(path: string, body: Record<string, unknown>, started?: Promise<HttpAnswer>): Promise<T> {
   let answer: Awaited<ReturnType<typeof request>>
   try {
     answer = await (started ?? request(addressOf(path), body))
   } catch {
     hideLoading()
-    return fail('服务器繁忙')
+    return fail('服务器繁忙', true)
   }
   hideLoading()
-  if (answer.status !== 200) return fail('网络异常')
+  if (answer.status !== 200) return fail('网络异常', true)
   const env = answer.data
   const code = isEnvelope(env) ? Number(env.code) : undefined
   if (isEnvelope(env) && code === CODE_OK) return env.data as T
@@ -124,12 +133,17 @@ async function send<T>(path: string, body: Record<string, unknown>, started?: Pr
     throw { code, msg } satisfies Failure
   }
   showToast({ title: msg || '操作失败', icon: 'none' })
-  throw { code: code as number, msg } satisfies Failure
+  const failure = { code: code as number, msg } satisfies Failure
+  // A body that is no envelope did not come from the service (a portal page, a proxy's own answer).
+  if (!isEnvelope(env)) unanswered.add(failure)
+  throw failure
 }
 
-function fail(msg: string): never {
+function fail(msg: string, noAnswer = false): never {
   showToast({ title: msg, icon: 'none' })
-  throw { code: 500, msg } satisfies Failure
+  const failure = { code: 500, msg } satisfies Failure
+  if (noAnswer) unanswered.add(failure)
+  throw failure
 }
 
 /** Uploads one picture with the sign-in token; resolves with the stored picture's address, or fails with "上传出错了". */

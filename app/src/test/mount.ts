@@ -6,6 +6,7 @@ import App from '@/App.vue'
 import { config } from '@/core/config'
 import { showModal } from '@/core/modal'
 import { $http, forgetAhead, startAhead, TOKEN_KEY } from '@/core/request'
+import { forgetUnsettled } from '@/core/requestKey'
 import { installShareBehaviour } from '@/core/share'
 import { useMemberStore, useStaffStore } from '@/core/store'
 import type { MemberInfo } from '@/core/store/modules/member'
@@ -121,6 +122,7 @@ export async function mountScreen(
   })
   resetRouter()
   forgetAhead()
+  forgetUnsettled()
   installShareBehaviour()
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   if (opts.token !== undefined) {

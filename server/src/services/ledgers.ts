@@ -5,6 +5,7 @@ import { refuse } from '../http/envelope.js'
 import { timeText } from '../http/clock.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/ledgers.js'
+import { keyedTransaction, type Keyed } from './requestKeys.js'
 
 /** Money can arrive well-formed but absurd; one operation stays below a hundred million yuan. */
 const MAX_CENTS = 10_000_000_000
@@ -19,7 +20,7 @@ async function requireMember(db: Parameters<typeof repo.memberInShop>[0], shopId
   return member
 }
 
-export interface RechargeInput {
+export interface RechargeInput extends Keyed {
   member_id: number
   balance: number
   give_balance: number
@@ -31,7 +32,7 @@ export interface RechargeInput {
 /** Credits the amount and the gift; the log row and its details are written in the same transaction. */
 export async function recharge(db: Db, session: Session, input: RechargeInput) {
   checkAmount(input.balance + input.give_balance)
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, 'recharge', input, async (trx) => {
     await requireMember(trx, session.shopId, input.member_id)
     if (input.technician_id1 > 0 && !(await repo.staffInShop(trx, session.shopId, input.technician_id1))) {
       refuse('提成人员不存在')
@@ -54,7 +55,7 @@ export async function recharge(db: Db, session: Session, input: RechargeInput) {
   })
 }
 
-export interface DeductInput {
+export interface DeductInput extends Keyed {
   member_id: number
   balance: number
   type: 'koujian' | 'fastcash'
@@ -67,7 +68,7 @@ export async function deduct(db: Db, session: Session, input: DeductInput) {
   if (input.type === 'koujian' && !session.writeOff) refuse('暂无核销权限')
   if (input.type === 'fastcash' && !session.codes.includes('1')) refuse('暂无权限')
   checkAmount(input.balance)
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, input.type, input, async (trx) => {
     const member = await requireMember(trx, session.shopId, input.member_id)
     const after = await repo.changeBalance(trx, session.shopId, input.member_id, -input.balance)
     if (after === null) refuse(`余额不足，当前余额${formatCents(Number(member.balance_cents))}元`)
@@ -87,9 +88,9 @@ export async function deduct(db: Db, session: Session, input: DeductInput) {
 }
 
 /** A payment made outside the app: booked as a recharge that is consumed at once, and kept for partner performance. */
-export async function supplement(db: Db, session: Session, input: { member_id: number; money: number }) {
+export async function supplement(db: Db, session: Session, input: Keyed & { member_id: number; money: number }) {
   checkAmount(input.money)
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, 'supplement', input, async (trx) => {
     await requireMember(trx, session.shopId, input.member_id)
     const at = timeText()
     const base = { shopId: session.shopId, memberId: input.member_id, payWay: 0, staffId: session.staffId, at }

@@ -23,6 +23,7 @@ import {
   type OrderRow,
 } from '../repos/mall.js'
 import { maskMobile } from './memberRecord.js'
+import { keyedTransaction, type Keyed } from './requestKeys.js'
 
 /** The status each list tab shows, by the tab's index. */
 export const TAB_STATUS: readonly MallStatus[] = [1, 2, 3, 4, 8]
@@ -173,16 +174,21 @@ export type MallMove = keyof typeof MOVES
  * Moves an order on by one staff action; an order that has meanwhile left the required status is refused.
  * Cancelling returns the order's pieces to the stock in the same transaction.
  */
-export async function moveGoodsOrder(db: Db, session: Session, orderId: number, move: MallMove): Promise<void> {
+export async function moveGoodsOrder(
+  db: Db,
+  session: Session,
+  input: Keyed & { order_id: number },
+  move: MallMove,
+): Promise<void> {
   const m = MOVES[move]
   const shopId = session.shopId
-  const moved = await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, shopId, orderId, m.from, m.to, m.stamp, timeText()))) return false
+  const orderId = input.order_id
+  await keyedTransaction(db, session, `mall:${move}`, input, async (trx) => {
+    if (!(await moveOrder(trx, shopId, orderId, m.from, m.to, m.stamp, timeText()))) {
+      const o = await findOrderRow(trx, shopId, orderId)
+      refuse(o ? m.wrong : NOT_FOUND)
+    }
     // an unpaid order still holds its pieces; cancelling it gives them back
     if (move === 'cancel') await releaseStock(trx, shopId, await lineRowsOf(trx, shopId, [orderId]))
-    return true
   })
-  if (moved) return
-  const o = await findOrderRow(db, session.shopId, orderId)
-  refuse(o ? m.wrong : NOT_FOUND)
 }

@@ -19,6 +19,7 @@ import { countShopStaff } from '../repos/cashier.js'
 import * as repo from '../repos/oncecards.js'
 import { readSignature } from './cashier.js'
 import { flashSale } from './oncecardSale.js'
+import { keyedCall, keyedTransaction } from './requestKeys.js'
 
 type Page = { page: number; limit: number }
 const pageOf = (p: Page) => ({ limit: p.limit, offset: (p.page - 1) * p.limit })
@@ -131,50 +132,52 @@ export async function writeOffOncecard(
   const { db } = deps
   const shopId = session.shopId
   const signature = readSignature(input.signpic)
-  await requireCustomer(db, shopId, input.member_id)
-  await checkCommissionStaff(db, shopId, [input.technician_id1, input.technician_id2])
-  const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
-  try {
-    await db.transaction().execute(async (trx) => {
-      const item = await repo.memberItem(trx, shopId, input.member_id, input.member_once_card_item_id)
-      if (!item) refuse('次卡不存在')
-      const state = usageState(item.status_another, item.valid_end_time, dateText())
-      if (state === -1) refuse('次卡已过期')
-      if (state === 8) refuse('次卡已核销完')
-      const left = await repo.takeItemUses(trx, shopId, item.id, item.card_id, input.num)
-      if (left === null) refuse(`剩余次数不足，当前剩余${Number(item.remain_num)}次`)
-      const logId = await repo.insertWriteoffLog(trx, {
-        shop_id: shopId,
-        member_id: input.member_id,
-        oncecard_id: item.card_id,
-        abbreviation: item.abbreviation,
-        num: input.num,
-        remain_num: left,
-        staff_id: session.staffId,
-        remark: input.remark,
-        created_at: timeText(),
+  await keyedCall(db, session, 'writeOffOncecard', input, async (transaction) => {
+    await requireCustomer(db, shopId, input.member_id)
+    await checkCommissionStaff(db, shopId, [input.technician_id1, input.technician_id2])
+    const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
+    try {
+      await transaction(async (trx) => {
+        const item = await repo.memberItem(trx, shopId, input.member_id, input.member_once_card_item_id)
+        if (!item) refuse('次卡不存在')
+        const state = usageState(item.status_another, item.valid_end_time, dateText())
+        if (state === -1) refuse('次卡已过期')
+        if (state === 8) refuse('次卡已核销完')
+        const left = await repo.takeItemUses(trx, shopId, item.id, item.card_id, input.num)
+        if (left === null) refuse(`剩余次数不足，当前剩余${Number(item.remain_num)}次`)
+        const logId = await repo.insertWriteoffLog(trx, {
+          shop_id: shopId,
+          member_id: input.member_id,
+          oncecard_id: item.card_id,
+          abbreviation: item.abbreviation,
+          num: input.num,
+          remain_num: left,
+          staff_id: session.staffId,
+          remark: input.remark,
+          created_at: timeText(),
+        })
+        await repo.insertWriteoffExtra(trx, {
+          shop_id: shopId,
+          writeoff_log_id: logId,
+          technician_id1: input.technician_id1,
+          technician_id2: input.technician_id2,
+          is_commission1: input.is_commission1,
+          is_commission2: input.is_commission2,
+          signpic: signName,
+        })
       })
-      await repo.insertWriteoffExtra(trx, {
-        shop_id: shopId,
-        writeoff_log_id: logId,
-        technician_id1: input.technician_id1,
-        technician_id2: input.technician_id2,
-        is_commission1: input.is_commission1,
-        is_commission2: input.is_commission2,
-        signpic: signName,
-      })
-    })
-  } catch (e) {
-    if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
-    throw e
-  }
+    } catch (e) {
+      if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
+      throw e
+    }
+  })
 }
 
 /** Uses up `num` uses of a member's snap-up order, logged with the once-card write-offs. */
 export async function writeOffSnapup(db: Db, session: Session, input: z.output<typeof writeOffSnapupInput>) {
   const shopId = session.shopId
-  await requireCustomer(db, shopId, input.member_id)
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, 'writeOffSnapup', input, async (trx) => {
+    await requireCustomer(trx, shopId, input.member_id)
     const order = await repo.memberSnapup(trx, shopId, input.member_id, input.member_snap_up_id)
     if (!order) refuse('订单不存在')
     const state = usageState(order.status_another, order.valid_end_time, dateText())

@@ -7,6 +7,7 @@ import { dateText, timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/points.js'
+import { keyedTransaction, type Keyed } from './requestKeys.js'
 
 type Q = Parameters<typeof repo.customerInShop>[0]
 
@@ -16,7 +17,7 @@ async function requireCustomer(q: Q, shopId: number, memberId: number) {
   return member
 }
 
-export interface PointsInput {
+export interface PointsInput extends Keyed {
   member_id: number
   integral: number
   remarks: string
@@ -24,7 +25,7 @@ export interface PointsInput {
 
 /** Adds points or takes them (never below zero), with the log row in the same transaction. */
 export async function changePoints(db: Db, session: Session, input: PointsInput, direction: 'add' | 'deduct') {
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, `points:${direction}`, input, async (trx) => {
     const member = await requireCustomer(trx, session.shopId, input.member_id)
     const delta = direction === 'add' ? input.integral : -input.integral
     const after = await repo.changeIntegral(trx, session.shopId, input.member_id, delta)
@@ -66,8 +67,12 @@ export async function memberCoupons(
 }
 
 /** Writes off one unused coupon of the member; of parallel write-offs of one coupon only the first passes. */
-export async function writeOffCoupon(db: Db, session: Session, input: { member_id: number; member_coupon_id: number }) {
-  await db.transaction().execute(async (trx) => {
+export async function writeOffCoupon(
+  db: Db,
+  session: Session,
+  input: Keyed & { member_id: number; member_coupon_id: number },
+) {
+  await keyedTransaction(db, session, 'writeOffCoupon', input, async (trx) => {
     await requireCustomer(trx, session.shopId, input.member_id)
     const coupon = await repo.findMemberCoupon(trx, session.shopId, input.member_id, input.member_coupon_id)
     if (!coupon || coupon.status === -1) refuse('优惠券不存在')
@@ -96,8 +101,12 @@ export async function couponOffers(
 }
 
 /** Gives one coupon per id, in the order given; all of them or none. */
-export async function sendCoupons(db: Db, session: Session, input: { member_id: number; coupon_ids: number[] }) {
-  await db.transaction().execute(async (trx) => {
+export async function sendCoupons(
+  db: Db,
+  session: Session,
+  input: Keyed & { member_id: number; coupon_ids: number[] },
+) {
+  await keyedTransaction(db, session, 'sendCoupon', input, async (trx) => {
     await requireCustomer(trx, session.shopId, input.member_id)
     const offers = await repo.offersByIds(trx, session.shopId, dateText(), [...new Set(input.coupon_ids)])
     const byId = new Map(offers.map((o) => [o.id, o]))

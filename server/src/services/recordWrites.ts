@@ -14,6 +14,7 @@ import { countShopStaff, takeBalance } from '../repos/cashier.js'
 import { insertBalanceLog } from '../repos/ledgers.js'
 import * as repo from '../repos/records.js'
 import { chosenTree, statusOf } from './recordForm.js'
+import { keyedCall } from './requestKeys.js'
 import { findCustomer, findRecord, findType } from './records.js'
 
 /** Largest amount a record or a payment may carry: 1,000,000.00. */
@@ -68,44 +69,46 @@ export async function saveRecordPayment(db: Db, session: Session, input: z.outpu
   if (!(PAY_WAYS as readonly number[]).includes(input.payway)) refuse('请选择付方式')
   const shares = [input.technician_id1_money, input.technician_id2_money, input.technician_id3_money]
   if (shares.some((c) => c < 0 || c > MAX_CENTS)) refuse('提成金额格式不正确')
-  const record = await findRecord(db, shopId, input.recordid, input.mrid, input.member_id)
-  await checkStaff(db, shopId, [input.technician_id1, input.technician_id2, input.technician_id3])
-  const now = timeText()
-  await db.transaction().execute(async (trx) => {
-    if (!(await repo.addRecordPaid(trx, shopId, record.id, input.price, now))) refuse('档案不存在')
-    if (input.payway === BALANCE_PAY && input.price > 0) {
-      const balance = await takeBalance(trx, shopId, record.member_id, input.price)
-      if (balance === null) refuse('余额不足,请先充值')
-      await insertBalanceLog(trx, {
-        shopId,
-        memberId: record.member_id,
-        change: -input.price,
-        balanceAfter: balance,
-        kind: 'record',
-        payWay: BALANCE_PAY,
-        staffId: session.staffId,
-        remark: `档案收款 ${record.name}`,
-        at: now,
+  return keyedCall(db, session, 'saveRecordspay', input, async (transaction) => {
+    const record = await findRecord(db, shopId, input.recordid, input.mrid, input.member_id)
+    await checkStaff(db, shopId, [input.technician_id1, input.technician_id2, input.technician_id3])
+    const now = timeText()
+    return transaction(async (trx) => {
+      if (!(await repo.addRecordPaid(trx, shopId, record.id, input.price, now))) refuse('档案不存在')
+      if (input.payway === BALANCE_PAY && input.price > 0) {
+        const balance = await takeBalance(trx, shopId, record.member_id, input.price)
+        if (balance === null) refuse('余额不足,请先充值')
+        await insertBalanceLog(trx, {
+          shopId,
+          memberId: record.member_id,
+          change: -input.price,
+          balanceAfter: balance,
+          kind: 'record',
+          payWay: BALANCE_PAY,
+          staffId: session.staffId,
+          remark: `档案收款 ${record.name}`,
+          at: now,
+        })
+      }
+      await repo.insertRecordPayment(trx, {
+        shop_id: shopId,
+        record_id: record.id,
+        member_id: record.member_id,
+        price_cents: input.price,
+        payway: input.payway,
+        technician_id1: input.technician_id1,
+        technician_id2: input.technician_id2,
+        technician_id3: input.technician_id3,
+        technician1_cents: input.technician_id1 > 0 ? input.technician_id1_money : 0,
+        technician2_cents: input.technician_id2 > 0 ? input.technician_id2_money : 0,
+        technician3_cents: input.technician_id3 > 0 ? input.technician_id3_money : 0,
+        description: input.description,
+        staff_id: session.staffId,
+        created_at: now,
       })
-    }
-    await repo.insertRecordPayment(trx, {
-      shop_id: shopId,
-      record_id: record.id,
-      member_id: record.member_id,
-      price_cents: input.price,
-      payway: input.payway,
-      technician_id1: input.technician_id1,
-      technician_id2: input.technician_id2,
-      technician_id3: input.technician_id3,
-      technician1_cents: input.technician_id1 > 0 ? input.technician_id1_money : 0,
-      technician2_cents: input.technician_id2 > 0 ? input.technician_id2_money : 0,
-      technician3_cents: input.technician_id3 > 0 ? input.technician_id3_money : 0,
-      description: input.description,
-      staff_id: session.staffId,
-      created_at: now,
+      return {}
     })
   })
-  return {}
 }
 
 export async function saveRecordLog(db: Db, session: Session, input: z.output<typeof saveRecordslogsInput>) {

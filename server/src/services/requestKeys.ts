@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto'
-import { isUniqueViolation } from '../db/index.js'
+import type { Transaction } from 'kysely'
+import { isUniqueViolation, type Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
+import type { Session } from '../http/session.js'
+import * as repo from '../repos/requestAnswers.js'
 
 /**
  * Orders sent again after a lost answer. The app gives each order a request key once and keeps it until the order
@@ -9,8 +14,8 @@ import { refuse } from '../http/envelope.js'
  */
 
 /** What an order asks for, without the fields every call carries and the key itself. */
-export function requestDigest(staffId: number, input: Record<string, unknown>): string {
-  const { auth_token: _t, device: _d, shop_id: _s, request_key: _k, ...rest } = input
+export function requestDigest(staffId: number, input: object): string {
+  const { auth_token: _t, device: _d, shop_id: _s, request_key: _k, ...rest } = input as Record<string, unknown>
   return createHash('sha256')
     .update(JSON.stringify({ staffId, ...rest }))
     .digest('hex')
@@ -51,3 +56,46 @@ export async function oncePerKey<T>(
     throw e
   }
 }
+
+/** The fields of a call that can carry a request key. */
+export type Keyed = { request_key?: string | undefined }
+
+type Work<T> = (trx: Transaction<Database>) => Promise<T>
+
+/**
+ * One call that moves money, points, coupons, once-card uses or stock; `call` names it, so that one key sent to two
+ * different calls is refused even when their fields agree. `place` does what the call needs before its
+ * transaction (checks, files) and runs the writes through the function it is handed, which adds the key and the
+ * answer to the same transaction: a resend of the key gets the stored answer and `place` does not run at all,
+ * whatever happened since. The key is taken before the call's own writes, so a parallel resend waits for this one
+ * and then answers as it did.
+ */
+export async function keyedCall<T>(
+  db: Db,
+  session: Session,
+  call: string,
+  input: Keyed,
+  place: (transaction: (work: Work<T>) => Promise<T>) => Promise<T>,
+): Promise<T> {
+  const key = input.request_key
+  if (!key) return place((work) => db.transaction().execute(work))
+  const digest = requestDigest(session.staffId, { ...input, call })
+  const find = async (k: string) => {
+    const row = await repo.findAnswer(db, session.shopId, k)
+    return row && { request_hash: row.request_hash, answer: JSON.parse(row.answer) as T }
+  }
+  return oncePerKey(key, digest, find, () =>
+    place((work) =>
+      db.transaction().execute(async (trx) => {
+        await repo.claimKey(trx, session.shopId, key, digest, timeText())
+        const answer = await work(trx)
+        await repo.storeAnswer(trx, session.shopId, key, JSON.stringify(answer ?? null))
+        return answer
+      }),
+    ),
+  )
+}
+
+/** A keyed call that is one transaction and nothing else. */
+export const keyedTransaction = <T>(db: Db, session: Session, call: string, input: Keyed, work: Work<T>): Promise<T> =>
+  keyedCall(db, session, call, input, (transaction) => transaction(work))

@@ -14,6 +14,7 @@ import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/storeOrders.js'
 import { maskMobile } from './memberRecord.js'
+import { keyedTransaction, type Keyed } from './requestKeys.js'
 
 type OrderRow = NonNullable<Awaited<ReturnType<typeof repo.orderInShop>>>
 
@@ -94,25 +95,30 @@ export async function storeOrderDetail(db: Db, session: Session, orderId: number
 }
 
 /** Only an unpaid order can be cancelled; a paid one keeps its pieces. */
-export async function cancelStoreOrder(db: Db, session: Session, orderId: number) {
-  const row = await requireOrder(db, session.shopId, orderId)
-  if (row.status === -1) refuse('订单已取消')
-  if (row.status !== 1) refuse('订单已支付，不能取消')
-  if (!(await repo.moveStatus(db, session.shopId, orderId, 1, -1, timeText()))) refuse('订单状态已变化，请刷新后重试')
+export async function cancelStoreOrder(db: Db, session: Session, input: Keyed & { store_order_id: number }) {
+  const orderId = input.store_order_id
+  await keyedTransaction(db, session, 'cancelStoreOrder', input, async (trx) => {
+    const row = await requireOrder(trx, session.shopId, orderId)
+    if (row.status === -1) refuse('订单已取消')
+    if (row.status !== 1) refuse('订单已支付，不能取消')
+    if (!(await repo.moveStatus(trx, session.shopId, orderId, 1, -1, timeText()))) {
+      refuse('订单状态已变化，请刷新后重试')
+    }
+  })
 }
 
 /** Records a pick-up of `num` pieces with its log row in one transaction; never more than what is left. */
 export async function writeOffStoreOrder(
   db: Db,
   session: Session,
-  input: { store_order_id: number; num: number; remarks: string },
+  input: Keyed & { store_order_id: number; num: number; remarks: string },
 ) {
   const shopId = session.shopId
-  const row = await requireOrder(db, shopId, input.store_order_id)
-  if (row.status === 1) refuse('订单未支付，不能核销')
-  if (row.status === 8) refuse('订单已核销完')
-  if (row.status === -1) refuse('订单已取消')
-  await db.transaction().execute(async (trx) => {
+  await keyedTransaction(db, session, 'writeOffStoreOrder', input, async (trx) => {
+    const row = await requireOrder(trx, shopId, input.store_order_id)
+    if (row.status === 1) refuse('订单未支付，不能核销')
+    if (row.status === 8) refuse('订单已核销完')
+    if (row.status === -1) refuse('订单已取消')
     const at = timeText()
     const left = await repo.takePieces(trx, shopId, row.id, input.num, at)
     if (left === null) {

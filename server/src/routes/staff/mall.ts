@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { goodsOrderInput, goodsOrderListInput, type GoodsOrderDetailData } from '@ornavi/contract/mall'
+import {
+  goodsOrderInput,
+  goodsOrderListInput,
+  goodsOrderMoveInput,
+  type GoodsOrderDetailData,
+} from '@ornavi/contract/mall'
 import { staffRoute, type Services } from '../../http/route.js'
 import { goodsOrderDetail, goodsOrderList, moveGoodsOrder, type MallMove } from '../../services/mall.js'
 
@@ -21,8 +26,8 @@ export function mallRoutes(app: FastifyInstance, s: Services) {
   ]
   for (const [name, move] of actions) {
     // A pick-up write-off needs the write-off right, as every write-off does.
-    staffRoute(app, s, name, { schema: goodsOrderInput, writeOff: move === 'writeOff' }, async (input, ctx) => {
-      await moveGoodsOrder(ctx.db, ctx.session, input.order_id, move)
+    staffRoute(app, s, name, { schema: goodsOrderMoveInput, writeOff: move === 'writeOff' }, async (input, ctx) => {
+      await moveGoodsOrder(ctx.db, ctx.session, input, move)
       return null
     })
   }

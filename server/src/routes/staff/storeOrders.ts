@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
+  cancelStoreOrderInput,
   storeOrderInput,
   storeOrderListInput,
   writeOffStoreOrderInput,
@@ -27,8 +28,8 @@ export function storeOrderRoutes(app: FastifyInstance, s: Services) {
     }
   })
 
-  staffRoute(app, s, 'staff/cancelStoreOrder', { schema: storeOrderInput }, async (input, ctx) => {
-    await cancelStoreOrder(ctx.db, ctx.session, input.store_order_id)
+  staffRoute(app, s, 'staff/cancelStoreOrder', { schema: cancelStoreOrderInput }, async (input, ctx) => {
+    await cancelStoreOrder(ctx.db, ctx.session, input)
     return null
   })
 

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { MallStatus } from '@ornavi/contract/mall'
-import { api } from '@/core/request'
+import { apiOnce } from '@/core/requestKey'
 import { showDialog, showLoading, showToast } from '@/platform/ui'
 import manageMallOrderProduct from '@/pages/manage/components/mall/order/manageMallOrderProduct.vue'
 import manageMallOrderMiaosha from '@/pages/manage/components/mall/order/manageMallOrderMiaosha.vue'
@@ -106,7 +106,7 @@ export async function runAction(
   if (!(await showDialog({ title: a.title, content }))) return null
   showLoading({ title: a.loading })
   try {
-    await api(a.path, { order_id: orderId })
+    await apiOnce(a.path, { order_id: orderId })
   } catch {
     return null
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, mountScreen, type Screen } from '@/test'
+import { fakeHttp, mountScreen, reply, type Screen } from '@/test'
 import appointmentSelectpayway from '@/pages/client/components/appointment/appointmentSelectpayway.vue'
 import { memberRecord, staff } from './moneyFixtures'
 
@@ -143,5 +143,22 @@ describe('balance recharge screen', () => {
     await tapSubmit(s)
     await answerModal(s, true)
     expect(s.http.callsTo('staff/balanceRecharge')).toHaveLength(2)
+  })
+
+  it('a re-tap after "服务器繁忙" resends the same request key; a changed amount gets a new one', async () => {
+    const s = await open()
+    s.http.on('staff/balanceRecharge', reply.offline())
+    await type(s, 'balance', '200')
+    await choosePayway(s, 1)
+    for (const amount of ['200', '200', '300']) {
+      await type(s, 'balance', amount)
+      await tapSubmit(s)
+      await answerModal(s, true)
+      expect(s.ui.toastCalls.at(-1)).toEqual({ title: '服务器繁忙', icon: 'none' })
+    }
+    const [a, b, c] = s.http.callsTo('staff/balanceRecharge').map((call) => call.body.request_key)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toBe(a)
+    expect(c).not.toBe(a)
   })
 })

@@ -1,5 +1,5 @@
 import type { StoreOrderStatus } from '@ornavi/contract/storeOrders'
-import { api } from '@/core/request'
+import { apiOnce } from '@/core/requestKey'
 import { showDialog, showLoading, showToast } from '@/platform/ui'
 
 export const STATUS_WORDS: Record<StoreOrderStatus, string> = { 1: '待付款', 4: '待自提', 8: '已完成', [-1]: '已取消' }
@@ -15,7 +15,7 @@ export async function cancelOrder(storeOrderId: number): Promise<boolean> {
   if (!(await showDialog({ title: '确定取消支付', content: '确定取消支付来释放库存吗' }))) return false
   showLoading({ title: '取消中' })
   try {
-    await api('staff/cancelStoreOrder', { store_order_id: storeOrderId })
+    await apiOnce('staff/cancelStoreOrder', { store_order_id: storeOrderId })
   } catch {
     return false
   }

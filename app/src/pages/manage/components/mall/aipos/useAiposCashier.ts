@@ -15,7 +15,7 @@ import {
 } from '@ornavi/contract/pricing'
 import { useCommon } from '@/core/mixin/common'
 import { api } from '@/core/request'
-import { newRequestKey } from '@/core/requestKey'
+import { apiOnce } from '@/core/requestKey'
 import { useCartStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import { paywayData } from '@/pages/client/components/appointment/payway'
@@ -116,7 +116,6 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
   const signbase64 = ref('')
   const description = ref('')
   const loading = ref(false)
-  let requestKey = newRequestKey()
 
   const couponCents = computed(() => parseCents(couponmoney.value) ?? 0)
 
@@ -236,7 +235,7 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
     if (Number(payway.value) === 0) return showToast({ title: '请选择付方式', icon: 'none' })
     showLoading({ title: '提交订单中' })
     loading.value = true
-    api<CreateAiposOrderData>('staff/createAiposOrder', {
+    apiOnce<CreateAiposOrderData>('staff/createAiposOrder', {
       type: kind.type,
       member_id: member.value.member_id ?? 0,
       total_price: asNumber(totalCents.value),
@@ -258,11 +257,9 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
       technician_id2: technician_id2.value,
       description: description.value,
       signpic: signbase64.value,
-      request_key: requestKey,
     }).then(
       () => {
         loading.value = false
-        requestKey = newRequestKey()
         showToast({ title: '下单成功', icon: 'success' })
         if (kind.cart === 'AiposProjectCart') carts.setAiposProjectCart([])
         else carts.setAiposProductCart([])
