@@ -21,6 +21,7 @@ import { sessionsSeen } from './021_sessions.js'
 import { uploadUsage } from './021_uploads.js'
 import { customerNumbers } from './022_customerNumbers.js'
 import { memberTextKeys } from './023_memberTextKeys.js'
+import { memberSearchKeys } from './024_memberSearchKeys.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '021_uploads': uploadUsage,
   '022_customerNumbers': customerNumbers,
   '023_memberTextKeys': memberTextKeys,
+  '024_memberSearchKeys': memberSearchKeys,
 }
