@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Updateable } from 'kysely'
 import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
@@ -248,3 +248,23 @@ export function listTechnicians(db: Db, shopId: number, mendianId: number) {
 
 export const findFieldTitles = (db: Db, shopId: number) =>
   db.selectFrom('member_fields').selectAll().where('shop_id', '=', shopId).executeTakeFirst()
+
+export const findNoticeSwitch = (db: Db, shopId: number) =>
+  db.selectFrom('shops').select('mpmsg').where('id', '=', shopId).executeTakeFirst()
+
+/** Saves of one shop's members take turns from here to the transaction's end (the shop's row is locked). */
+export async function lockShopMembers(trx: Db, shopId: number) {
+  await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute()
+}
+
+export async function updateMember(trx: Db, shopId: number, memberId: number, fields: Updateable<MemberTable>) {
+  await trx.updateTable('members').set(fields).where('id', '=', memberId).where('shop_id', '=', shopId).execute()
+}
+
+export async function insertMember(trx: Db, row: Insertable<MemberTable>) {
+  return (await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertMemberCode(trx: Db, row: Insertable<Database['member_codes']>) {
+  await trx.insertInto('member_codes').values(row).execute()
+}
