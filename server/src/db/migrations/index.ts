@@ -23,6 +23,7 @@ import { customerNumbers } from './022_customerNumbers.js'
 import { memberTextKeys } from './023_memberTextKeys.js'
 import { requestAnswers } from './024_requestAnswers.js'
 import { serviceSettings } from './024_serviceSettings.js'
+import { memberSearchKeys } from './024_memberSearchKeys.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '023_memberTextKeys': memberTextKeys,
   '024_requestAnswers': requestAnswers,
   '024_serviceSettings': serviceSettings,
+  '024_memberSearchKeys': memberSearchKeys,
 }
