@@ -1,8 +1,7 @@
 // The logic of the two billing widgets (projects and products): pricing, coupon fetches, rounding, submission.
 import { computed, ref, watch, type Ref } from 'vue'
-import type { ShopSettingData } from '@ornavi/contract/accounts'
-import type { BillCoupon, CreateAiposOrderData, ListData } from '@ornavi/contract/cashier'
-import type { StaffListData, StaffListEntry } from '@ornavi/contract/staffList'
+import type { BillCoupon } from '@ornavi/contract/cashier'
+import type { StaffListEntry } from '@ornavi/contract/staffList'
 import { formatCents, parseCents } from '@ornavi/contract/money'
 import {
   billTotal,
@@ -156,7 +155,7 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
     const last = oldprice.value ?? 0
     const paid = parseCents(price.value) ?? 0
     const before = (last > paid ? last : paid) + couponCents.value
-    api<ListData<BillCoupon>>('staff/getCouponList', {
+    api('staff/getCouponList', {
       member_id: member.value.member_id ?? 0,
       total_price: asNumber(before),
     })
@@ -209,12 +208,12 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
 
   const openPicker = () => navigateTo(kind.pickerUrl)
 
-  api<StaffListData>('staff/getStaffList', { mendianId: common.getDefaultMendianId.value }).then(
+  api('staff/getStaffList', { mendianId: common.getDefaultMendianId.value }).then(
     (data) => (technician_data.value = data.list ?? []),
     () => {},
   )
   showLoading({ title: '加载中' })
-  api<ShopSettingData>('showShopSetting').then(
+  api('showShopSetting').then(
     (data) => {
       const d = data?.detail
       if (!d) return
@@ -236,7 +235,7 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
     if (Number(payway.value) === 0) return showToast({ title: '请选择付方式', icon: 'none' })
     showLoading({ title: '提交订单中' })
     loading.value = true
-    api<CreateAiposOrderData>('staff/createAiposOrder', {
+    api('staff/createAiposOrder', {
       type: kind.type,
       member_id: member.value.member_id ?? 0,
       total_price: asNumber(totalCents.value),
