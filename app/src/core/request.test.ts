@@ -166,6 +166,24 @@ describe('calls started ahead', () => {
     expect(http.calls).toHaveLength(2)
     expect(http.calls[1]!.body).not.toEqual(http.calls[0]!.body)
   })
+
+  it.each([
+    [1_000, 1],
+    [3_000, 2],
+  ])('an answer left unclaimed for %i ms: calls out in all %i', async (waited, calls) => {
+    await setSecret(TOKEN_KEY, 'T-1')
+    const http = fakeHttp().on('staff/list', reply.ok(1))
+    startAhead('staff/list', { page: 1 })
+    await flushPromises()
+    const later = Date.now() + waited
+    vi.spyOn(Date, 'now').mockReturnValue(later)
+    try {
+      expect(await loose.api('staff/list', { page: 1 })).toBe(1)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(http.calls).toHaveLength(calls)
+  })
 })
 
 describe('upload', () => {

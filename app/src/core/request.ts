@@ -55,7 +55,8 @@ interface Ahead {
   until: number
 }
 const ahead = new Map<string, Ahead[]>()
-const AHEAD_MS = 10_000
+// Long enough for a screen's code to load on a slow phone; an answer older than this is stale for a new screen.
+const AHEAD_MS = 2_500
 
 const sortKeys = (v: unknown): unknown =>
   Array.isArray(v)

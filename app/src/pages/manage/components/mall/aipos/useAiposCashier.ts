@@ -12,12 +12,13 @@ import {
   type DiscountCase,
   type RoundingMode,
 } from '@ornavi/contract/pricing'
-import { useCommon } from '@/core/mixin/common'
+import { sendFirst } from '@/core/firstCalls'
 import { api } from '@/core/request'
 import { newRequestKey } from '@/core/requestKey'
 import { useCartStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import { paywayData } from '@/pages/client/components/appointment/payway'
+import { counterCalls } from '@/pages/manage/aipos/counterFirst'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { showLoading, showToast } from '@/platform/ui'
 
@@ -89,7 +90,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const asNumber = (cents: number) => Number(formatCents(cents))
 
 export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
-  const common = useCommon()
   const carts = useCartStore()
   const cart = computed(() => carts[kind.cart])
 
@@ -208,12 +208,12 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
 
   const openPicker = () => navigateTo(kind.pickerUrl)
 
-  api('staff/getStaffList', { mendianId: common.getDefaultMendianId.value }).then(
+  sendFirst(counterCalls.staff()).then(
     (data) => (technician_data.value = data.list ?? []),
     () => {},
   )
   showLoading({ title: '加载中' })
-  api('showShopSetting').then(
+  sendFirst(counterCalls.setting()).then(
     (data) => {
       const d = data?.detail
       if (!d) return
