@@ -1,4 +1,5 @@
-import { api, isUnanswered, stableJson } from './request'
+import type { Answer, Sent } from '@ornavi/contract/endpoints'
+import { api, isUnanswered, stableJson, type ApiPath, type NameOf } from './request'
 
 /** A fresh request key: 16 random bytes as hex. */
 export function newRequestKey(): string {
@@ -16,8 +17,10 @@ const unsettled = new Map<string, { fields: string; key: string }>()
  * server answers as it did the first time instead of booking twice; after an answer (success or refusal) or with
  * changed fields the next send gets a new key.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names its answer type
-export async function apiOnce<T = any>(path: string, data: Record<string, unknown>): Promise<T> {
+export async function apiOnce<P extends ApiPath>(
+  path: P,
+  data: Omit<Sent<NameOf<P>>, 'request_key'>,
+): Promise<Answer<NameOf<P>>> {
   const fields = stableJson(data)
   let held = unsettled.get(path)
   if (held?.fields !== fields) {
@@ -28,7 +31,7 @@ export async function apiOnce<T = any>(path: string, data: Record<string, unknow
     if (unsettled.get(path) === held) unsettled.delete(path)
   }
   try {
-    const answer = await api<T>(path, { ...data, request_key: held.key })
+    const answer = await api(path, { ...data, request_key: held.key } as Sent<NameOf<P>>)
     settle()
     return answer
   } catch (failure) {
