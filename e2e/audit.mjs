@@ -94,9 +94,7 @@ for (const path of paths) {
 }
 
 // The main pop-ups, each opened from a screen that uses it.
-const popups = [
-  ['pay way', '/pages/manage/aipos/addorder', async () => {}],
-]
+const popups = [['pay way', '/pages/manage/aipos/addorder', async () => {}]]
 for (const [name, path, openIt] of popups) {
   try {
     await openRoute(path)
