@@ -100,6 +100,8 @@ export async function checkpointInBackground(
   )
   return async () => {
     stopping = true
+    // Held from here on: a process whose last work is this stop would otherwise end before the thread has closed.
+    worker.ref()
     worker.postMessage('stop')
     await ended
   }
