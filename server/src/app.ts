@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import pino, { type Bindings, type ChildLoggerOptions, type LogFn, type Logger } from 'pino'
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type LogFn, type Logger } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -89,6 +89,8 @@ export interface BuildOptions {
   dialect: Dialect
   settings: Settings
   logger?: boolean
+  /** Where log lines go (logging is then on); by default standard output, written in blocks. */
+  logStream?: DestinationStream
   /** The database's address when it differs from the settings' (tests); sessions listen on it on PostgreSQL. */
   databaseUrl?: string
 }
@@ -121,11 +123,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, dialect, settings } = opts
   // Log lines are written in blocks of 4 kB off the request's path rather than one write each, and at least
   // every second; what is left is written at exit.
-  const logStream = opts.logger ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null
+  const ownStream = opts.logger && !opts.logStream ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null
+  const logStream = opts.logStream ?? ownStream
   const logController = new OneLinePerRequest()
   const app = Fastify({
     // No request headers are logged (the token travels in the body and is never logged either).
-    logger: opts.logger ? { level: settings.logLevel, stream: logStream! } : false,
+    logger: logStream ? { level: settings.logLevel, stream: logStream } : false,
     logController,
     childLoggerFactory: (logger, bindings, childOpts) =>
       new LazyChild(logger as Logger, bindings, childOpts) as unknown as FastifyBaseLogger,
@@ -145,10 +148,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (logStream) {
     logController.root = app.log as Logger
     logController.stream = logStream
-    const timer = setInterval(() => logStream.flush(), 1000).unref()
+  }
+  if (ownStream) {
+    const timer = setInterval(() => ownStream.flush(), 1000).unref()
     app.addHook('onClose', async () => {
       clearInterval(timer)
-      logStream.flushSync()
+      ownStream.flushSync()
     })
   }
 
