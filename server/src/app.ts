@@ -9,6 +9,7 @@ import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db, Dialect } from './db/index.js'
 import { fail, Refusal } from './http/envelope.js'
 import { registerHeaders } from './http/headers.js'
+import { named } from './http/plugins.js'
 import type { Services } from './http/route.js'
 import { Sessions } from './http/session.js'
 import type { Settings } from './settings.js'
@@ -119,6 +120,108 @@ const climbs = (url: string) => {
   return /(^|[/\\])\.\.([/\\]|$)/.test(decoded)
 }
 
+/** The request line's stream; standard output's own buffer is flushed every second and at close. */
+const logging = named<{
+  controller: OneLinePerRequest
+  stream: DestinationStream | null
+  own: ReturnType<typeof pino.destination> | null
+}>(
+  'logging',
+  async (app, { controller, stream, own }) => {
+    if (stream) {
+      controller.root = app.log as Logger
+      controller.stream = stream
+    }
+    if (own) {
+      const timer = setInterval(() => own.flush(), 1000).unref()
+      app.addHook('onClose', async () => {
+        clearInterval(timer)
+        own.flushSync()
+      })
+    }
+  },
+  { shared: true },
+)
+
+const sessionsPlugin = named<{ sessions: Sessions }>(
+  'sessions',
+  async (app, { sessions }) => {
+    await sessions.start()
+    app.decorate('sessions', sessions)
+    app.addHook('onClose', () => sessions.close())
+  },
+  { shared: true },
+)
+
+const headers = named<{ webHost: string }>('headers', async (app, { webHost }) => registerHeaders(app, webHost), {
+  shared: true,
+})
+
+/**
+ * Every answer of an API call is an envelope with HTTP 200, refusals and bad input included; the image host,
+ * the web pages and the app keep real statuses.
+ */
+const errors = named(
+  'errors',
+  async (app) => {
+    app.setErrorHandler((err, req, reply) => {
+      const e = err as { statusCode?: number; code?: string }
+      if (!isApiCall(req.url)) {
+        const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+        if (status === 500) req.log.error(err)
+        // A path that climbs out of its folder is a bad request, not a forbidden file.
+        return reply.code(status === 403 ? 400 : status).send(fail(status === 500 ? 'server error' : 'bad request'))
+      }
+      if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code))
+      if (e.statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'))
+      if (e.statusCode && e.statusCode < 500) {
+        const msg = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容太大' : '请求格式不正确'
+        return reply.code(200).send(fail(msg))
+      }
+      req.log.error(err)
+      return reply.code(200).send(fail('服务器出错了，请稍后再试'))
+    })
+  },
+  { shared: true },
+)
+
+/** The image host, uploaded pictures and the built app (when there is one). */
+const staticRoots = named<{ uploadDir: string; appDir: string | null }>(
+  'static roots',
+  async (app, { uploadDir, appDir }) => {
+    mkdirSync(uploadDir, { recursive: true })
+    await app.register(fastifyStatic, { root: imgcdnDir, prefix: '/imgcdn/', decorateReply: false })
+    await app.register(fastifyStatic, { root: uploadDir, prefix: '/imgcdn/u/', decorateReply: false })
+    if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true })
+  },
+  { shared: true },
+)
+
+/** Unknown API calls answer with envelopes; other unknown pages are the app's (its router has them). */
+const notFound = named<{ sessions: Sessions; appDir: string | null }>(
+  'not found',
+  async (app, { sessions, appDir }) => {
+    app.setNotFoundHandler(async (req, reply) => {
+      if (req.method === 'POST' && req.url.startsWith('/duder/miniapp/')) {
+        // An unknown staff path still answers "not signed in" first, like every staff path.
+        if (req.url.startsWith('/duder/miniapp/staff/')) {
+          const token = (req.body as { auth_token?: unknown } | undefined)?.auth_token
+          if (!(await sessions.find(typeof token === 'string' ? token : undefined))) {
+            return reply.send(fail('请先登录', CODE_NOT_SIGNED_IN))
+          }
+        }
+        return reply.send(fail('接口不存在'))
+      }
+      if (climbs(req.url)) return reply.code(400).send(fail('bad request'))
+      if (req.method === 'GET' && appDir && !/^\/(imgcdn|assets|static)\//.test(req.url)) {
+        return reply.type('text/html').sendFile('index.html', appDir)
+      }
+      return reply.code(404).send(fail('not found'))
+    })
+  },
+  { shared: true },
+)
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, dialect, settings } = opts
   // Log lines are written in blocks of 4 kB off the request's path rather than one write each, and at least
@@ -142,73 +245,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     idleHours: settings.sessionIdleHours,
     notifyUrl: opts.databaseUrl ?? settings.databaseUrl,
   })
-  await sessions.start()
-  app.decorate('sessions', sessions)
   const services: Services = { db, dialect, settings, sessions }
-  if (logStream) {
-    logController.root = app.log as Logger
-    logController.stream = logStream
-  }
-  if (ownStream) {
-    const timer = setInterval(() => ownStream.flush(), 1000).unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      ownStream.flushSync()
-    })
-  }
+  const appDir = settings.appDir && existsSync(settings.appDir) ? settings.appDir : null
 
-  // Every answer of an API call is an envelope with HTTP 200, refusals and bad input included; the image host,
-  // the web pages and the app keep real statuses.
-  app.setErrorHandler((err, req, reply) => {
-    const e = err as { statusCode?: number; code?: string }
-    if (!isApiCall(req.url)) {
-      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
-      if (status === 500) req.log.error(err)
-      // A path that climbs out of its folder is a bad request, not a forbidden file.
-      return reply.code(status === 403 ? 400 : status).send(fail(status === 500 ? 'server error' : 'bad request'))
-    }
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code))
-    if (e.statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'))
-    if (e.statusCode && e.statusCode < 500) {
-      const msg = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容太大' : '请求格式不正确'
-      return reply.code(200).send(fail(msg))
-    }
-    req.log.error(err)
-    return reply.code(200).send(fail('服务器出错了，请稍后再试'))
-  })
-
-  registerHeaders(app, settings.webHost)
-
+  await app.register(logging, { controller: logController, stream: logStream, own: ownStream })
+  await app.register(sessionsPlugin, { sessions })
+  await app.register(errors)
+  await app.register(headers, { webHost: settings.webHost })
   await app.register(rateLimit, { global: false })
   // Only the upload reads a form (its own scope); any other call sent as a form is answered as one without a body.
   app.addContentTypeParser('multipart/form-data', (_req, _body, done) => done(null))
-
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: imgcdnDir, prefix: '/imgcdn/', decorateReply: false })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/imgcdn/u/', decorateReply: false })
-  const appDir = settings.appDir && existsSync(settings.appDir) ? settings.appDir : null
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true })
-
+  await app.register(staticRoots, { uploadDir: settings.uploadDir, appDir })
   await registerRoutes(app, services)
-  app.addHook('onClose', () => sessions.close())
-
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.method === 'POST' && req.url.startsWith('/duder/miniapp/')) {
-      // An unknown staff path still answers "not signed in" first, like every staff path.
-      if (req.url.startsWith('/duder/miniapp/staff/')) {
-        const token = (req.body as { auth_token?: unknown } | undefined)?.auth_token
-        if (!(await sessions.find(typeof token === 'string' ? token : undefined))) {
-          return reply.send(fail('请先登录', CODE_NOT_SIGNED_IN))
-        }
-      }
-      return reply.send(fail('接口不存在'))
-    }
-    if (climbs(req.url)) return reply.code(400).send(fail('bad request'))
-    if (req.method === 'GET' && appDir && !/^\/(imgcdn|assets|static)\//.test(req.url)) {
-      return reply.type('text/html').sendFile('index.html', appDir)
-    }
-    return reply.code(404).send(fail('not found'))
-  })
-
+  await app.register(notFound, { sessions, appDir })
   return app
 }
