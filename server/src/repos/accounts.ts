@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/registration.js'
 
 /** Sign-in, staff and member look-ups of the workbench. Every member look-up is within one shop. */
 

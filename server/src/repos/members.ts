@@ -2,7 +2,6 @@ import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
-import type {} from '../db/tables/members.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
 
 type From = ExpressionBuilder<Database & { m: MemberTable }, 'm'>

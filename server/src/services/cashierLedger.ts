@@ -4,7 +4,6 @@ import { formatCents } from '@ornavi/contract/money'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Session } from '../http/session.js'
-import type {} from '../db/tables/cashier.js'
 
 const TYPE_TITLES: Record<string, string> = { porject: '项目开单', product: '商品销售', oncecard: '次卡办理' }
 /** Tab filter of the order list → order type. */

@@ -48,8 +48,7 @@ export const blankMember = {
   ...blankCustomFields,
 }
 
-declare module '../schema.js' {
-  interface Database {
-    member_fields: MemberFieldsTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface MemberTables {
+  member_fields: MemberFieldsTable
 }
