@@ -1,7 +1,7 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type LogFn, type Logger } from 'pino'
+import pino, { type DestinationStream, type Logger } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -42,41 +42,6 @@ class OneLinePerRequest extends LogController {
         `,"res":{"statusCode":${reply.statusCode}}${field('responseTime', reply.elapsedTime)},"msg":"request completed"}\n`,
     )
   }
-}
-
-/**
- * A request's logger, made only when something is logged for it: a pino child per request costs more than a
- * small call, and most requests log nothing but their one line.
- */
-class LazyChild {
-  #made: FastifyBaseLogger | null = null
-  constructor(
-    private readonly parent: Logger,
-    private readonly bindings: Bindings,
-    private readonly opts: ChildLoggerOptions,
-  ) {}
-  private get made(): FastifyBaseLogger {
-    return (this.#made ??= this.parent.child(this.bindings, this.opts))
-  }
-  get level() {
-    return this.parent.level
-  }
-  set level(level: string) {
-    this.made.level = level
-  }
-  isLevelEnabled(level: string) {
-    return this.parent.isLevelEnabled(level)
-  }
-  child(bindings: Bindings, opts?: ChildLoggerOptions) {
-    return this.made.child(bindings, opts)
-  }
-  fatal: LogFn = (...a: Parameters<LogFn>) => this.made.fatal(...a)
-  error: LogFn = (...a: Parameters<LogFn>) => this.made.error(...a)
-  warn: LogFn = (...a: Parameters<LogFn>) => this.made.warn(...a)
-  info: LogFn = (...a: Parameters<LogFn>) => this.made.info(...a)
-  debug: LogFn = (...a: Parameters<LogFn>) => this.made.debug(...a)
-  trace: LogFn = (...a: Parameters<LogFn>) => this.made.trace(...a)
-  silent: LogFn = () => {}
 }
 
 declare module 'fastify' {
@@ -233,8 +198,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // No request headers are logged (the token travels in the body and is never logged either).
     logger: logStream ? { level: settings.logLevel, stream: logStream } : false,
     logController,
-    childLoggerFactory: (logger, bindings, childOpts) =>
-      new LazyChild(logger as Logger, bindings, childOpts) as unknown as FastifyBaseLogger,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
     trustProxy: false,
