@@ -5,7 +5,6 @@ import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
 import { insertOrderWith } from '../src/repos/cashierOrders.js'
 import { isUniqueViolation } from '../src/db/index.js'
-import type {} from '../src/db/tables/cashier.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROVINCES } from '@ornavi/contract/regions'
-import type {} from '../src/db/tables/fakeOrders.js'
-import type {} from '../src/db/tables/mall.js'
-import type {} from '../src/db/tables/storeOrders.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

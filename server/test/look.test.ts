@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {} from '../src/db/tables/cashier.js'
-import type {} from '../src/db/tables/look.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {} from '../src/db/tables/mall.js'
-import type {} from '../src/db/tables/fakeOrders.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

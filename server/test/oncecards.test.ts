@@ -1,7 +1,5 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {} from '../src/db/tables/cashier.js'
-import type {} from '../src/db/tables/oncecards.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

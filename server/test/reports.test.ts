@@ -3,8 +3,6 @@ import { parseCents } from '@ornavi/contract/money'
 import { timeText } from '../src/http/clock.js'
 import { rankingSpan, reportSpan } from '../src/services/periods.js'
 import { commissionOf } from '../src/services/reports.js'
-import type {} from '../src/db/tables/cashier.js'
-import type {} from '../src/db/tables/ledgers.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {} from '../src/db/tables/storeOrders.js'
 import { insertStoreOrder } from '../src/repos/storeOrders.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 

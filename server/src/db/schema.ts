@@ -1,4 +1,19 @@
 import type { ColumnType, Generated } from 'kysely'
+import type { AppointmentTables } from './tables/appointments.js'
+import type { CashierTables } from './tables/cashier.js'
+import type { FakeOrderTables } from './tables/fakeOrders.js'
+import type { LedgerTables } from './tables/ledgers.js'
+import type { LookTables } from './tables/look.js'
+import type { MallTables } from './tables/mall.js'
+import type { MemberTables } from './tables/members.js'
+import type { OncecardTables } from './tables/oncecards.js'
+import type { PointsTables } from './tables/points.js'
+import type { RecordTables } from './tables/records.js'
+import type { RegistrationTables } from './tables/registration.js'
+import type { ReportTables } from './tables/reports.js'
+import type { StoreOrderTables } from './tables/storeOrders.js'
+import type { TagTables } from './tables/tags.js'
+import type { WorkerTables } from './tables/worker.js'
 
 /** Times are stored as text "YYYY-MM-DD HH:mm:ss" in local time on both dialects. */
 type Time = string
@@ -188,7 +203,8 @@ export interface MemberOncecardTable {
   created_at: Time
 }
 
-export interface Database {
+/** The tables every family uses. */
+interface CoreTables {
   shops: ShopTable
   mendians: MendianTable
   staff: StaffTable
@@ -204,3 +220,23 @@ export interface Database {
   member_coupons: MemberCouponTable
   member_oncecards: MemberOncecardTable
 }
+
+/** Every table, by name. */
+export interface Database
+  extends
+    CoreTables,
+    AppointmentTables,
+    CashierTables,
+    FakeOrderTables,
+    LedgerTables,
+    LookTables,
+    MallTables,
+    MemberTables,
+    OncecardTables,
+    PointsTables,
+    RecordTables,
+    RegistrationTables,
+    ReportTables,
+    StoreOrderTables,
+    TagTables,
+    WorkerTables {}

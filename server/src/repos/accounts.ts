@@ -2,7 +2,6 @@ import type { Db, Dialect } from '../db/index.js'
 import { lockKey } from '../db/locks.js'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/registration.js'
 
 /** Sign-in, staff and member look-ups of the workbench. Every member look-up is within one shop. */
 

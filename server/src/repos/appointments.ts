@@ -2,7 +2,6 @@ import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { AppointmentTable } from '../db/tables/appointments.js'
-import type {} from '../db/tables/cashier.js'
 import { wholeRow } from '../db/columns.js'
 
 /** Statuses that still hold their time (awaiting confirmation or arrival). */

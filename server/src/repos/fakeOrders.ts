@@ -1,7 +1,6 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/fakeOrders.js'
 import type { MallOrderLineTable, MallOrderTable } from '../db/tables/mall.js'
 import type { StoreOrderTable } from '../db/tables/storeOrders.js'
 import { likePattern } from './members.js'

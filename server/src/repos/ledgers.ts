@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/ledgers.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 

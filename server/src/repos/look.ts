@@ -1,6 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/cashier.js'
 import type { LookPostTable } from '../db/tables/look.js'
 
 type Q = Kysely<Database> | Transaction<Database>

@@ -1,6 +1,4 @@
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/mall.js'
-import type {} from '../db/tables/fakeOrders.js'
 
 export interface MallOrderFilter {
   /** Exact statuses to show. */

@@ -2,7 +2,6 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Updatea
 import { Slot, compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
-import type {} from '../db/tables/members.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
 import { GRAM_LENGTH } from '../db/migrations/024_memberSearchKeys.js'
 import { wholeRow } from '../db/columns.js'

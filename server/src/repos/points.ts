@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/points.js'
 import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>

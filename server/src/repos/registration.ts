@@ -1,7 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/registration.js'
 import { blankMember } from '../db/tables/members.js'
 
 type Tx = Transaction<Database>

@@ -1,13 +1,5 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/cashier.js'
-import type {} from '../db/tables/ledgers.js'
-import type {} from '../db/tables/oncecards.js'
-import type {} from '../db/tables/reports.js'
-import type {} from '../db/tables/mall.js'
-import type {} from '../db/tables/records.js'
-import type {} from '../db/tables/storeOrders.js'
-import type {} from '../db/tables/worker.js'
 import type { Span } from '../services/periods.js'
 
 type Q = Kysely<Database>

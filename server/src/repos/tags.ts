@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/tags.js'
 import { wholeRow } from '../db/columns.js'
 
 /** A customer of the shop (not a staff account's own record), or undefined. */

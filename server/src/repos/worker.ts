@@ -1,6 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/appointments.js'
 import type { TechnicianSchedulingTable } from '../db/tables/worker.js'
 
 type Q = Kysely<Database> | Transaction<Database>

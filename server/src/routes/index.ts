@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { named } from '../http/plugins.js'
 import type { Services } from '../http/route.js'
 import { publicRoutes } from './public.js'
 import { uploadRoutes } from './upload.js'
@@ -49,6 +50,7 @@ const families: Array<(app: FastifyInstance, s: Services) => void | Promise<void
   lookRoutes,
 ]
 
+/** Each family is a plugin of its own, named as its register function, in a scope of its own. */
 export async function registerRoutes(app: FastifyInstance, services: Services) {
-  for (const register of families) await register(app, services)
+  for (const register of families) await app.register(named(register.name, async (scope) => register(scope, services)))
 }

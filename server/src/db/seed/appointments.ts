@@ -1,6 +1,4 @@
 import { dateText, timeText } from '../../http/clock.js'
-import type {} from '../tables/appointments.js'
-import type {} from '../tables/cashier.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 import type { Seeder } from './index.js'
 

@@ -7,7 +7,6 @@ import { billTotal, lineAmount } from '@ornavi/contract/pricing'
 import { formatDiscount } from '@ornavi/contract/money'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 import { seedTime } from './time.js'
-import type {} from '../tables/cashier.js'
 
 const at = (days: number, hour = 10) => seedTime(days, `${hour}:15:00`)
 const day = (days: number) => at(days).slice(0, 10)

@@ -2,7 +2,6 @@ import type { Db } from '../index.js'
 import type { Seeder } from './index.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
-import type {} from '../tables/fakeOrders.js'
 
 const yuan = (n: number) => Math.round(n * 100)
 type Sku = [name: string, vip: number, yu: number, original: number, quota: number, stock: number]

@@ -4,7 +4,6 @@ import type { Session } from '../../http/session.js'
 import { deduct, recharge, supplement } from '../../services/ledgers.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 import { seedTime } from './time.js'
-import type {} from '../tables/ledgers.js'
 
 const daysAgo = (n: number, hour = 10) => seedTime(n, `${hour}:30:00`)
 

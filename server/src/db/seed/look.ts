@@ -1,8 +1,5 @@
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
-import type {} from '../tables/cashier.js'
-import type {} from '../tables/look.js'
-import type {} from '../tables/reports.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 

@@ -1,7 +1,6 @@
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import type { MemberTable } from '../schema.js'
-import type {} from '../tables/members.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 import { blankCustomFields } from '../tables/members.js'

@@ -3,7 +3,6 @@ import { timeText } from '../../http/clock.js'
 import { changePoints, sendCoupons, writeOffCoupon } from '../../services/points.js'
 import type { Seeder } from './index.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
-import type {} from '../tables/points.js'
 
 const day = (offset: number) => timeText(new Date(Date.now() + offset * 86400_000)).slice(0, 10)
 const yuan = (n: number) => Math.round(n * 100)

@@ -1,5 +1,4 @@
 import type { Db } from '../index.js'
-import type {} from '../tables/records.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 import type { Seeder } from './index.js'

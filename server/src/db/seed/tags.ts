@@ -1,6 +1,5 @@
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
-import type {} from '../tables/tags.js'
 import { timeText } from '../../http/clock.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'
 

@@ -1,5 +1,4 @@
 import type { Db } from '../index.js'
-import type {} from '../tables/worker.js'
 import { dateText, timeText } from '../../http/clock.js'
 import type { Seeder } from './index.js'
 import { DEMO_SHOP, OTHER_SHOP } from './core.js'

@@ -31,8 +31,7 @@ export interface AppointmentTable {
   updated_at: Time
 }
 
-declare module '../schema.js' {
-  interface Database {
-    appointments: AppointmentTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface AppointmentTables {
+  appointments: AppointmentTable
 }

@@ -124,14 +124,13 @@ export interface OrderCommissionTable {
   created_at: Time
 }
 
-declare module '../schema.js' {
-  interface Database {
-    project_types: ProjectTypeTable
-    projects: ProjectTable
-    goods_categories: GoodsCategoryTable
-    goods: GoodsTable
-    cashier_orders: CashierOrderTable
-    cashier_order_lines: CashierOrderLineTable
-    order_commissions: OrderCommissionTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface CashierTables {
+  project_types: ProjectTypeTable
+  projects: ProjectTable
+  goods_categories: GoodsCategoryTable
+  goods: GoodsTable
+  cashier_orders: CashierOrderTable
+  cashier_order_lines: CashierOrderLineTable
+  order_commissions: OrderCommissionTable
 }

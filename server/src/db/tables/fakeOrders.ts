@@ -80,12 +80,11 @@ export interface StoreGoodsTable {
   created_at: Time
 }
 
-declare module '../schema.js' {
-  interface Database {
-    mall_goods: MallGoodsTable
-    mall_goods_skus: MallGoodsSkuTable
-    freight_templates: FreightTemplateTable
-    freight_area_rules: FreightAreaRuleTable
-    store_goods: StoreGoodsTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface FakeOrderTables {
+  mall_goods: MallGoodsTable
+  mall_goods_skus: MallGoodsSkuTable
+  freight_templates: FreightTemplateTable
+  freight_area_rules: FreightAreaRuleTable
+  store_goods: StoreGoodsTable
 }

@@ -61,12 +61,11 @@ export interface BalanceSupplementTable {
   created_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    balance_presets: BalancePresetTable
-    balance_log_extras: BalanceLogExtraTable
-    oncecard_purchase_logs: OncecardPurchaseLogTable
-    oncecard_writeoff_logs: OncecardWriteoffLogTable
-    balance_supplements: BalanceSupplementTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface LedgerTables {
+  balance_presets: BalancePresetTable
+  balance_log_extras: BalanceLogExtraTable
+  oncecard_purchase_logs: OncecardPurchaseLogTable
+  oncecard_writeoff_logs: OncecardWriteoffLogTable
+  balance_supplements: BalanceSupplementTable
 }

@@ -26,9 +26,8 @@ export interface LookPostGoodsTable {
   sort: number
 }
 
-declare module '../schema.js' {
-  interface Database {
-    look_posts: LookPostTable
-    look_post_goods: LookPostGoodsTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface LookTables {
+  look_posts: LookPostTable
+  look_post_goods: LookPostGoodsTable
 }

@@ -77,9 +77,8 @@ export interface MallOrderLineTable {
   sort: number
 }
 
-declare module '../schema.js' {
-  interface Database {
-    mall_orders: MallOrderTable
-    mall_order_lines: MallOrderLineTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface MallTables {
+  mall_orders: MallOrderTable
+  mall_order_lines: MallOrderLineTable
 }

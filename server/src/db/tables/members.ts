@@ -63,10 +63,9 @@ export interface MemberTextKeyTable {
   member_id: number
 }
 
-declare module '../schema.js' {
-  interface Database {
-    member_fields: MemberFieldsTable
-    member_grams: MemberGramTable
-    member_text_keys: MemberTextKeyTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface MemberTables {
+  member_fields: MemberFieldsTable
+  member_grams: MemberGramTable
+  member_text_keys: MemberTextKeyTable
 }

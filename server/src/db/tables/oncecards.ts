@@ -79,12 +79,11 @@ export interface OncecardWriteoffExtraTable {
   signpic: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    oncecard_offers: OncecardOfferTable
-    oncecard_offer_items: OncecardOfferItemTable
-    member_oncecard_items: MemberOncecardItemTable
-    member_snapups: MemberSnapupTable
-    oncecard_writeoff_extras: OncecardWriteoffExtraTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface OncecardTables {
+  oncecard_offers: OncecardOfferTable
+  oncecard_offer_items: OncecardOfferItemTable
+  member_oncecard_items: MemberOncecardItemTable
+  member_snapups: MemberSnapupTable
+  oncecard_writeoff_extras: OncecardWriteoffExtraTable
 }

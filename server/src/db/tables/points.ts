@@ -27,9 +27,8 @@ export interface WechatBindCodeTable {
   created_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    coupon_offers: CouponOfferTable
-    wechat_bind_codes: WechatBindCodeTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface PointsTables {
+  coupon_offers: CouponOfferTable
+  wechat_bind_codes: WechatBindCodeTable
 }

@@ -94,11 +94,10 @@ export interface MemberRecordLogTable {
   created_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    record_types: RecordTypeTable
-    member_records: MemberRecordTable
-    member_record_payments: MemberRecordPaymentTable
-    member_record_logs: MemberRecordLogTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface RecordTables {
+  record_types: RecordTypeTable
+  member_records: MemberRecordTable
+  member_record_payments: MemberRecordPaymentTable
+  member_record_logs: MemberRecordLogTable
 }

@@ -15,8 +15,7 @@ export interface ShopApplicationTable {
   created_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    shop_applications: ShopApplicationTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface RegistrationTables {
+  shop_applications: ShopApplicationTable
 }

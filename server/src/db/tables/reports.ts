@@ -15,8 +15,7 @@ export interface CommissionRateTable {
   recharge_bp: number
 }
 
-declare module '../schema.js' {
-  interface Database {
-    commission_rates: CommissionRateTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface ReportTables {
+  commission_rates: CommissionRateTable
 }

@@ -61,10 +61,9 @@ export interface StoreOrderWriteoffTable {
   created_at: Time
 }
 
-declare module '../schema.js' {
-  interface Database {
-    store_orders: StoreOrderTable
-    store_order_gifts: StoreOrderGiftTable
-    store_order_writeoffs: StoreOrderWriteoffTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface StoreOrderTables {
+  store_orders: StoreOrderTable
+  store_order_gifts: StoreOrderGiftTable
+  store_order_writeoffs: StoreOrderWriteoffTable
 }

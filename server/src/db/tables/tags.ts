@@ -49,12 +49,11 @@ export interface MemberTagRemarkTable {
   updated_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    tag_dimensions: TagDimensionTable
-    tag_groups: TagGroupTable
-    tags: TagTable
-    member_tags: MemberTagTable
-    member_tag_remarks: MemberTagRemarkTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface TagTables {
+  tag_dimensions: TagDimensionTable
+  tag_groups: TagGroupTable
+  tags: TagTable
+  member_tags: MemberTagTable
+  member_tag_remarks: MemberTagRemarkTable
 }

@@ -62,12 +62,11 @@ export interface PerformanceItemTable {
   single_commission_cents: number
 }
 
-declare module '../schema.js' {
-  interface Database {
-    technician_schedulings: TechnicianSchedulingTable
-    technician_workweeks: TechnicianWorkweekTable
-    performance_types: PerformanceTypeTable
-    performances: PerformanceTable
-    performance_items: PerformanceItemTable
-  }
+/** The tables of this family, by name; `Database` in `../schema.ts` gathers them. */
+export interface WorkerTables {
+  technician_schedulings: TechnicianSchedulingTable
+  technician_workweeks: TechnicianWorkweekTable
+  performance_types: PerformanceTypeTable
+  performances: PerformanceTable
+  performance_items: PerformanceItemTable
 }
