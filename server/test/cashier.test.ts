@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
-import { insertOrderWith } from '../src/repos/cashierOrders.js'
-import { isUniqueViolation } from '../src/db/index.js'
+import { BILL_COLUMNS, insertOrderWith, pgTypeOf } from '../src/repos/cashierOrders.js'
+import { sql } from 'kysely'
+import { isUniqueViolation, sqliteOf } from '../src/db/index.js'
+import type { SqliteRunner } from '../src/db/sqlite.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -498,6 +500,32 @@ describe('retried bills', () => {
     await cashier.call('staff/createAiposOrder', await footSpa())
     await cashier.call('staff/createAiposOrder', await footSpa())
     expect(await count()).toBe(n + 2)
+  })
+})
+
+describe('bills stored together', () => {
+  it.runIf(process.env.TEST_DATABASE_URL)('read each column from JSON as the type the schema gives it', async () => {
+    const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
+      select table_name, column_name, data_type from information_schema.columns
+      where table_schema = current_schema() and table_name in ('cashier_orders', 'cashier_order_lines', 'order_commissions')`.execute(
+      s.db,
+    )
+    const stored = new Map(rows.map((r) => [`${r.table_name}.${r.column_name}`, r.data_type]))
+    for (const [table, columns] of Object.entries(BILL_COLUMNS))
+      for (const c of columns)
+        expect([`${table}.${c}`, pgTypeOf(c)]).toEqual([`${table}.${c}`, stored.get(`${table}.${c}`)])
+  })
+
+  it.runIf(!process.env.TEST_DATABASE_URL)('refuse a grouped write that would run past its commit', async () => {
+    const sqlite = sqliteOf(s.db)!
+    await sql`create table grouped (name text)`.execute(s.db)
+    const insert = (text: string) => (run: SqliteRunner) => run.run('insert into grouped (name) values (?)', [text])
+    const kept = sqlite.writeInGroup(insert('grouped-sync'))
+    // @ts-expect-error a write that returns a promise is not a grouped write
+    const refused = sqlite.writeInGroup(async (run: SqliteRunner) => insert('grouped-async')(run))
+    await expect(refused).rejects.toThrow(/synchronous/)
+    await kept
+    expect((await sql`select name from grouped`.execute(s.db)).rows).toEqual([{ name: 'grouped-sync' }])
   })
 })
 

@@ -181,7 +181,8 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
         this.run('savepoint write', [])
         try {
           const result = w.work(this)
-          if (result !== null && typeof (result as { then?: unknown }).then === 'function') {
+          if (typeof (result as { then?: unknown } | null | undefined)?.then === 'function') {
+            ;(result as PromiseLike<unknown>).then(undefined, () => undefined)
             throw new TypeError('a grouped write must be synchronous')
           }
           this.run('release write', [])

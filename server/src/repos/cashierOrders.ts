@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import { dialectOf, sqliteOf, type Db } from '../db/index.js'
 import type { SqliteRunner } from '../db/sqlite.js'
+import { columnsOf } from '../db/columns.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
 import { timeText } from '../http/clock.js'
@@ -25,8 +26,6 @@ type WithoutOrder<T> = Omit<Insert<T>, 'order_id'>
 type LineRow = WithoutOrder<CashierOrderLineTable>
 type CommissionRow = WithoutOrder<OrderCommissionTable>
 
-/** Every column of a row type, in the order its values are written (the record makes the list complete). */
-const columnsOf = <T>(all: Record<keyof T, 1>) => Object.keys(all) as (keyof T & string)[]
 const ORDER_COLUMNS = columnsOf<OrderRow>({
   shop_id: 1,
   mendian_id: 1,
@@ -121,7 +120,7 @@ const postgresOrder = (lines: number, commissions: number) =>
   returning id, order_no`
   })
 
-/** Column types of the bill's tables on PostgreSQL that are not integer. */
+/** Column types of the bill's tables on PostgreSQL that are not integer (a test holds them to the schema). */
 const PG_TYPES: Record<string, string> = {
   type: 'text',
   member_name: 'text',
@@ -142,7 +141,14 @@ const PG_TYPES: Record<string, string> = {
   amount_cents: 'bigint',
   base_cents: 'bigint',
 }
-const recordOf = (columns: string[]) => columns.map((c) => `"${c}" ${PG_TYPES[c] ?? 'integer'}`).join(', ')
+export const BILL_COLUMNS = {
+  cashier_orders: ORDER_COLUMNS,
+  cashier_order_lines: LINE_COLUMNS,
+  order_commissions: COMMISSION_COLUMNS,
+}
+/** The PostgreSQL type a bill's column is read from JSON as. */
+export const pgTypeOf = (column: string) => PG_TYPES[column] ?? 'integer'
+const recordOf = (columns: string[]) => columns.map((c) => `"${c}" ${pgTypeOf(c)}`).join(', ')
 const pick = (columns: string[], from: string) => columns.map((c) => `${from}."${c}"`).join(', ')
 // Several bills of one turn on PostgreSQL, as one statement: the bills, their lines and their commissions each a
 // JSON list (a line or commission names its bill by number), ids taken in the bills' order. A bill whose request
@@ -155,7 +161,7 @@ const POSTGRES_ORDERS = `with b as (
     insert into cashier_orders (id, order_no, ${columnList(ORDER_COLUMNS)})
     select n.id, b.prefix || lpad(n.id::text, greatest(6, length(n.id::text)), '0'), ${pick(ORDER_COLUMNS, 'b')}
     from b join n using (i) order by n.id
-    on conflict do nothing
+    on conflict (shop_id, request_key) do nothing
     returning id, order_no
   ), l as (
     insert into cashier_order_lines (order_id, ${columnList(LINE_COLUMNS)})
@@ -214,8 +220,11 @@ async function storeTogether(db: Db, bills: WaitingBill[]) {
   let rows: { i: number; id: number | null; order_no: string | null }[]
   try {
     rows = (await db.executeQuery<(typeof rows)[number]>(CompiledQuery.raw(POSTGRES_ORDERS, parameters))).rows
-  } catch {
+  } catch (e) {
+    if (!isDataError(e)) return bills.forEach((b) => b.reject(e))
     // One bill's values broke a rule: each is answered for itself.
+    groupFallbacks++
+    console.warn(`bills stored one by one after their grouped insert was refused: ${(e as Error).message}`)
     return eachAlone()
   }
   for (const r of rows) {
@@ -224,6 +233,13 @@ async function storeTogether(db: Db, bills: WaitingBill[]) {
     else bill.resolve({ orderId: Number(r.id), orderNo: r.order_no! })
   }
 }
+
+let groupFallbacks = 0
+/** How many groups of bills were stored one by one because a bill's values broke a rule. */
+export const billGroupFallbacks = () => groupFallbacks
+
+/** A refusal of the values themselves (SQLSTATE classes 22 data exception and 23 integrity constraint). */
+const isDataError = (e: unknown) => /^2[23]/.test(String((e as { code?: unknown } | null)?.code ?? ''))
 
 /** PostgreSQL's code for a refusal by a unique index, as `isUniqueViolation` knows it. */
 const UNIQUE_VIOLATION = '23505'

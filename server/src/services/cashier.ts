@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { BALANCE_PAY, PAY_WAYS, type CreateAiposOrderData, type CreateAiposOrderInput } from '@ornavi/contract/cashier'
 import { formatCents, formatDiscount } from '@ornavi/contract/money'
 import { billTotal, lineAmount } from '@ornavi/contract/pricing'
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { timeText } from '../http/clock.js'
@@ -88,11 +88,12 @@ export async function createAiposOrder(
   return oncePerKey(input.request_key, digest, find, async () => {
     const bill = await priceBill(deps.db, session, input, kind, reads)
     const signName = signature ? await storeImage(deps.uploadDir, signature.bytes, signature.ext) : ''
-    const place = (q: Q) => placeOrder(q, session, input, bill, digest, signName)
+    const order = orderRows(session, input, bill, digest, signName)
+    const effects = effectsOf(session, input, bill)
     try {
-      // A bill that writes nothing after its order is atomic without a transaction around it: one statement on
-      // PostgreSQL, one run of its statements on SQLite (see `insertOrderWith`).
-      return await (writesAfterOrder(input, kind) ? deps.db.transaction().execute(place) : place(deps.db))
+      return await (effects.length
+        ? deps.db.transaction().execute((trx) => placeOrderWithEffects(trx, order, effects))
+        : placeOrderOnly(deps.db, order))
     } catch (e) {
       if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)
       throw e
@@ -153,26 +154,22 @@ async function priceBill(
 
 const techIdsOf = (input: CreateAiposOrderInput) => [input.technician_id1, input.technician_id2].filter((x) => x > 0)
 
-type Q = Kysely<Database> | Transaction<Database>
+type Bill = Awaited<ReturnType<typeof priceBill>>
+/** The rows of a bill's order: the order itself, its lines and its commissions. */
+type OrderRows = Parameters<typeof insertOrderWith> extends [unknown, ...infer Rest] ? Rest : never
+/** A write of a bill beyond its order (a coupon, a balance payment, stock), made in the order's transaction. */
+type Effect = (trx: Transaction<Database>, stored: { orderId: number; orderNo: string }) => Promise<void>
 
-/** Whether a bill writes more than its order, lines and commissions: a coupon, a balance payment or stock. */
-const writesAfterOrder = (input: CreateAiposOrderInput, kind: OrderKind) =>
-  input.coupon_id > 0 || (input.payway === BALANCE_PAY && input.need_pay > 0) || kind === 'product'
-
-/** Writes the bill; every write after the order's own statement is one that `writesAfterOrder` names. */
-async function placeOrder(
-  trx: Q,
+function orderRows(
   session: Session,
   input: CreateAiposOrderInput,
-  bill: Awaited<ReturnType<typeof priceBill>>,
+  bill: Bill,
   digest: string,
   signName: string,
-): Promise<CreateAiposOrderData> {
+): OrderRows {
   const shopId = session.shopId
   const { kind, now, nowText, customer, priced, linesCents, couponCents, total } = bill
-
-  const { orderId, orderNo: no } = await insertOrderWith(
-    trx,
+  return [
     {
       shop_id: shopId,
       mendian_id: session.mendianId,
@@ -223,33 +220,65 @@ async function placeOrder(
         created_at: nowText,
       })),
     now,
-  )
+  ]
+}
 
-  if (input.coupon_id && !(await repo.useCoupon(trx, shopId, input.coupon_id, orderId, nowText))) {
-    refuse('优惠券已使用')
+/** What a bill writes beyond its order: the coupon it uses, the balance it takes, the stock of its products. */
+function effectsOf(session: Session, input: CreateAiposOrderInput, bill: Bill): Effect[] {
+  const shopId = session.shopId
+  const { kind, nowText, priced } = bill
+  const effects: Effect[] = []
+  if (input.coupon_id) {
+    effects.push(async (trx, { orderId }) => {
+      if (!(await repo.useCoupon(trx, shopId, input.coupon_id, orderId, nowText))) refuse('优惠券已使用')
+    })
   }
-
   if (input.payway === BALANCE_PAY && input.need_pay > 0) {
-    const balance = await repo.takeBalance(trx, shopId, input.member_id, input.need_pay)
-    if (balance === null) refuse('余额不足,请先充值')
-    await trx
-      .insertInto('balance_logs')
-      .values({
-        shop_id: shopId,
-        member_id: input.member_id,
-        change_cents: -input.need_pay,
-        balance_cents: balance,
-        kind: 'order',
-        pay_way: BALANCE_PAY,
-        staff_id: session.staffId,
-        order_id: orderId,
-        remark: `${ORDER_KINDS[kind]}消费 ${no}`,
-        created_at: nowText,
-      })
-      .execute()
+    effects.push(async (trx, { orderId, orderNo }) => {
+      const balance = await repo.takeBalance(trx, shopId, input.member_id, input.need_pay)
+      if (balance === null) refuse('余额不足,请先充值')
+      await trx
+        .insertInto('balance_logs')
+        .values({
+          shop_id: shopId,
+          member_id: input.member_id,
+          change_cents: -input.need_pay,
+          balance_cents: balance,
+          kind: 'order',
+          pay_way: BALANCE_PAY,
+          staff_id: session.staffId,
+          order_id: orderId,
+          remark: `${ORDER_KINDS[kind]}消费 ${orderNo}`,
+          created_at: nowText,
+        })
+        .execute()
+    })
   }
+  if (kind === 'product') {
+    effects.push(async (trx) => {
+      for (const { g, item } of priced) await repo.takeStock(trx, shopId, item.id, g.num)
+    })
+  }
+  return effects
+}
 
-  if (kind === 'product') for (const { g, item } of priced) await repo.takeStock(trx, shopId, item.id, g.num)
+const answerOf = ({ orderId, orderNo }: { orderId: number; orderNo: string }): CreateAiposOrderData => ({
+  order_id: orderId,
+  order_no: orderNo,
+})
 
-  return { order_id: orderId, order_no: no }
+/** A bill that writes nothing but its order: atomic without a transaction (see `insertOrderWith`). */
+async function placeOrderOnly(db: Db, order: OrderRows): Promise<CreateAiposOrderData> {
+  return answerOf(await insertOrderWith(db, ...order))
+}
+
+/** A bill with its effects, all in the one transaction: either all are kept or none. */
+async function placeOrderWithEffects(
+  trx: Transaction<Database>,
+  order: OrderRows,
+  effects: Effect[],
+): Promise<CreateAiposOrderData> {
+  const stored = await insertOrderWith(trx, ...order)
+  for (const effect of effects) await effect(trx, stored)
+  return answerOf(stored)
 }
