@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { AnyDb, MigrationFactory } from './helpers.js'
+import { POSTGRES_SEARCH_INDEXES } from './020_memberSearch.js'
 import { TEXT_KEY_LENGTH } from './023_memberTextKeys.js'
 
 /** Keywords up to this many characters are looked up as one gram, whose members come newest first. */
-export const GRAM_LENGTH = 3
+export const GRAM_LENGTH = 4
 
 // Letters are compared in either case, ASCII only, alike on both databases (SQLite's lower() knows no other).
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
@@ -12,7 +13,7 @@ const lowerAscii = (col: string) => sql`translate(${sql.ref(col)}, ${sql.lit(UPP
 /**
  * The member search's two key tables, on both databases, kept in step with `members` by triggers. The texts are
  * the name, card number and mobile, letters in lower case; digits are text like any other.
- * - `member_grams`: every distinct part of 1 to 3 characters of each text, with the member's `created_at`, so
+ * - `member_grams`: every distinct part of 1 to 4 characters of each text, with the member's `created_at`, so
  *   that a short keyword's members are one index range already newest first: page 1 reads 10 entries however
  *   common the keyword.
  * - `member_text_keys`: every suffix of each text, cut to its first 16 characters, so that a longer keyword is
@@ -28,14 +29,7 @@ export const memberSearchKeys: MigrationFactory = (dialect) => ({
 })
 
 async function upPostgres(db: AnyDb) {
-  for (const name of [
-    'members_name_trgm',
-    'members_cardno_trgm',
-    'members_mobile_trgm',
-    'members_shop_mobile_c',
-    'members_shop_cardno_c',
-  ])
-    await db.schema.dropIndex(name).ifExists().execute()
+  for (const name of POSTGRES_SEARCH_INDEXES) await db.schema.dropIndex(name).ifExists().execute()
   await sql`create table member_grams (
     shop_id integer not null, gram text not null, created_at text not null, member_id integer not null,
     primary key (shop_id, gram, created_at, member_id)
