@@ -93,7 +93,7 @@ function keywordKeys(keyword: string) {
   const [from, to] = textKeyRange(k)
   return {
     gram: chars.length <= GRAM_LENGTH ? k : null,
-    firstGram: chars.slice(0, GRAM_LENGTH).join(''),
+    grams: [...new Set(chars.slice(GRAM_LENGTH - 1).map((_, i) => chars.slice(i, i + GRAM_LENGTH).join('')))],
     from,
     to,
     like: chars.length > TEXT_KEY_LENGTH ? textLike(containsPattern(k)) : null,
@@ -132,6 +132,21 @@ export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyw
   const { like } = keywordKeys(keyword)
   const ids = sql<boolean>`m.id in (${memberIdsOf(db, shopId, keyword)})`
   return { where: like ? sql<boolean>`(${ids} and ${like})` : ids }
+}
+
+/** Counting a gram's members stops here: past it, a gram is common either way. */
+const GRAM_COUNT_CAP = 1000
+
+/** Of `grams`, the one with the fewest members (counted up to a cap), whose newest-first walk is shortest. */
+async function rarestGram(db: Kysely<Database>, shopId: number, grams: string[]) {
+  const counts = grams.map(
+    (gram, i) => sql<{ i: number; n: number }>`select ${sql.lit(i)} as i, count(*) as n from (
+      select 1 from member_grams where shop_id = ${shopId} and gram = ${gram} limit ${GRAM_COUNT_CAP}) c`,
+  )
+  const { rows } = await sql<{ i: number; n: number }>`${sql.join(counts, sql` union all `)}`.execute(db)
+  // Among grams as common as the cap, the last: the ends of sequential numbers vary most.
+  const best = rows.reduce((a, b) => (Number(b.n) <= Number(a.n) ? b : a))
+  return grams[Number(best.i)]!
 }
 
 /** Up to this many keys of a keyword, its members (or their orders) are read by id and sorted. */
@@ -190,11 +205,11 @@ export async function listMemberRows(
       (keys.like ? few.where(keys.like) : few).orderBy(sql`m.created_at || ''`, 'desc').orderBy('m.id', 'desc'),
     )
   }
-  // A common keyword: its first gram's members, newest first, that also hold the rest of it. (`limit 1`: SQLite
-  // 3.51 runs a plain `exists` as a join whose repeated rows the `offset` counts, which skips members.)
+  // A common keyword: the members of its rarest gram, newest first, that also hold the whole of it. (`limit 1`:
+  // SQLite 3.51 runs a plain `exists` as a join whose repeated rows the `offset` counts, which skips members.)
   const holds = sql<boolean>`exists (select 1 from member_text_keys k
-    where k.member_id = m.id and ${keyRange('k', keys.from, keys.to)} limit 1)`
-  const walk = byGram(keys.firstGram).where(holds)
+    where k.member_id = g.member_id and ${keyRange('k', keys.from, keys.to)} limit 1)`
+  const walk = byGram(await rarestGram(db, shopId, keys.grams)).where(holds)
   return page(keys.like ? walk.where(keys.like) : walk)
 }
 

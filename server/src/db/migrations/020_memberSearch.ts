@@ -7,6 +7,15 @@ import type { AnyDb, MigrationFactory } from './helpers.js'
  * triggers; PostgreSQL indexes the very expressions the search compares with trigram GIN indexes. An index on
  * the name serves the exact lookups by name.
  */
+/** The PostgreSQL indexes made here. */
+export const POSTGRES_SEARCH_INDEXES = [
+  'members_name_trgm',
+  'members_cardno_trgm',
+  'members_mobile_trgm',
+  'members_shop_mobile_c',
+  'members_shop_cardno_c',
+]
+
 export const memberSearch: MigrationFactory = (dialect) => ({
   async up(db: AnyDb) {
     await db.schema.createIndex('members_shop_name').on('members').columns(['shop_id', 'nick_name']).execute()
@@ -24,14 +33,7 @@ export const memberSearch: MigrationFactory = (dialect) => ({
   },
   async down(db: AnyDb) {
     if (dialect === 'postgres') {
-      for (const name of [
-        'members_name_trgm',
-        'members_cardno_trgm',
-        'members_mobile_trgm',
-        'members_shop_mobile_c',
-        'members_shop_cardno_c',
-      ])
-        await db.schema.dropIndex(name).execute()
+      for (const name of POSTGRES_SEARCH_INDEXES) await db.schema.dropIndex(name).execute()
     } else {
       await dropTrigramSearch(db)
     }

@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { AnyDb, MigrationFactory } from './helpers.js'
+import { POSTGRES_SEARCH_INDEXES } from './020_memberSearch.js'
 import { TEXT_KEY_LENGTH } from './023_memberTextKeys.js'
 
 /** Keywords up to this many characters are looked up as one gram, whose members come newest first. */
-export const GRAM_LENGTH = 3
+export const GRAM_LENGTH = 4
 
 // Letters are compared in either case, ASCII only, alike on both databases (SQLite's lower() knows no other).
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
@@ -12,7 +13,7 @@ const lowerAscii = (col: string) => sql`translate(${sql.ref(col)}, ${sql.lit(UPP
 /**
  * The member search's two key tables, on both databases, kept in step with `members` by triggers. The texts are
  * the name, card number and mobile, letters in lower case; digits are text like any other.
- * - `member_grams`: every distinct part of 1 to 3 characters of each text, with the member's `created_at`, so
+ * - `member_grams`: every distinct part of 1 to 4 characters of each text, with the member's `created_at`, so
  *   that a short keyword's members are one index range already newest first: page 1 reads 10 entries however
  *   common the keyword.
  * - `member_text_keys`: every suffix of each text, cut to its first 16 characters, so that a longer keyword is
@@ -28,51 +29,45 @@ export const memberSearchKeys: MigrationFactory = (dialect) => ({
 })
 
 async function upPostgres(db: AnyDb) {
-  for (const name of [
-    'members_name_trgm',
-    'members_cardno_trgm',
-    'members_mobile_trgm',
-    'members_shop_mobile_c',
-    'members_shop_cardno_c',
-  ])
-    await db.schema.dropIndex(name).ifExists().execute()
+  for (const name of POSTGRES_SEARCH_INDEXES) await db.schema.dropIndex(name).ifExists().execute()
   await sql`create table member_grams (
     shop_id integer not null, gram text not null, created_at text not null, member_id integer not null,
     primary key (shop_id, gram, created_at, member_id)
   )`.execute(db)
-  await sql`create index member_grams_member on member_grams (member_id)`.execute(db)
   await sql`create table member_text_keys (
     shop_id integer not null, key text collate "C" not null, member_id integer not null,
     primary key (shop_id, key, member_id)
   )`.execute(db)
   await sql`create index member_text_keys_member on member_text_keys (member_id, key)`.execute(db)
 
-  // The keys of the members in `rows` (a row source with the members' columns), one statement per table.
+  // The rows of both tables for the members in `rows` (a row source with the members' columns).
   const texts = (rows: RawBuilder<unknown>) => sql`select r.id, r.shop_id, r.created_at, t.s
     from ${rows} cross join lateral unnest(array[
       ${lowerAscii('r.nick_name')}, ${lowerAscii('r.cardno')}, ${lowerAscii('r.mobile')}
     ]) as t(s) where t.s <> ''`
+  const gramsOf = (rows: RawBuilder<unknown>) => sql`select distinct x.shop_id, substr(x.s, i, n), x.created_at, x.id
+    from (${texts(rows)}) x, generate_series(1, length(x.s)) i, generate_series(1, ${sql.lit(GRAM_LENGTH)}) n
+    where i + n - 1 <= length(x.s)`
+  const keysOf = (
+    rows: RawBuilder<unknown>,
+  ) => sql`select distinct x.shop_id, substr(x.s, i, ${sql.lit(TEXT_KEY_LENGTH)}), x.id
+    from (${texts(rows)}) x, generate_series(1, length(x.s)) i`
   const fill = (rows: RawBuilder<unknown>) => [
-    sql`insert into member_grams (shop_id, gram, created_at, member_id)
-      select distinct x.shop_id, substr(x.s, i, n), x.created_at, x.id
-      from (${texts(rows)}) x, generate_series(1, length(x.s)) i, generate_series(1, ${sql.lit(GRAM_LENGTH)}) n
-      where i + n - 1 <= length(x.s)
-      on conflict do nothing`,
-    sql`insert into member_text_keys (shop_id, key, member_id)
-      select distinct x.shop_id, substr(x.s, i, ${sql.lit(TEXT_KEY_LENGTH)}), x.id
-      from (${texts(rows)}) x, generate_series(1, length(x.s)) i
-      on conflict do nothing`,
+    sql`insert into member_grams (shop_id, gram, created_at, member_id) ${gramsOf(rows)} on conflict do nothing`,
+    sql`insert into member_text_keys (shop_id, key, member_id) ${keysOf(rows)} on conflict do nothing`,
   ]
-  const newRow = sql`(values (new.id, new.shop_id, new.created_at, new.nick_name, new.cardno, new.mobile))
-    as r(id, shop_id, created_at, nick_name, cardno, mobile)`
+  const row = (r: 'new' | 'old') =>
+    sql`(values (${sql.raw(r)}.id, ${sql.raw(r)}.shop_id, ${sql.raw(r)}.created_at, ${sql.raw(r)}.nick_name,
+      ${sql.raw(r)}.cardno, ${sql.raw(r)}.mobile)) as r(id, shop_id, created_at, nick_name, cardno, mobile)`
+  // The old row's entries are found again from its texts, through the tables' own keys.
   await sql`create function member_search_keys() returns trigger language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then
-        delete from member_grams where member_id = old.id;
-        delete from member_text_keys where member_id = old.id;
+        delete from member_grams where (shop_id, gram, created_at, member_id) in (${gramsOf(row('old'))});
+        delete from member_text_keys where (shop_id, key, member_id) in (${keysOf(row('old'))});
       end if;
       if tg_op <> 'DELETE' then
-        ${sql.join(fill(newRow), sql`;`)};
+        ${sql.join(fill(row('new')), sql`;`)};
       end if;
       return null;
     end $$`.execute(db)
@@ -89,16 +84,15 @@ async function upSqlite(db: AnyDb) {
     shop_id integer not null, gram text not null, created_at text not null, member_id integer not null,
     primary key (shop_id, gram, created_at, member_id)
   ) without rowid`.execute(db)
-  await sql`create index member_grams_member on member_grams (member_id)`.execute(db)
   await sql`create table member_text_keys (
     shop_id integer not null, key text not null, member_id integer not null,
     primary key (shop_id, key, member_id)
   ) without rowid`.execute(db)
   await sql`create index member_text_keys_member on member_text_keys (member_id, key)`.execute(db)
 
-  // The keys of the new row in a trigger, or of every member when the tables are first filled.
-  const fill = (source: 'new' | 'members') => {
-    const [c, from] = source === 'new' ? [sql.raw('new.'), sql``] : [sql.raw(''), sql` from members`]
+  // The rows of both tables for the new or old row in a trigger, or for every member when first filled.
+  const rowsOf = (source: 'new' | 'old' | 'members') => {
+    const [c, from] = source === 'members' ? [sql.raw(''), sql` from members`] : [sql.raw(`${source}.`), sql``]
     const suffixes = sql`with recursive
         texts(member_id, shop_id, created_at, s) as (
           select ${c}id, ${c}shop_id, ${c}created_at, lower(${c}nick_name)${from}
@@ -114,15 +108,19 @@ async function upSqlite(db: AnyDb) {
       const n = sql.lit(i + 1)
       return sql`select shop_id, substr(s, 1, ${n}), created_at, member_id from suffixes where length(s) >= ${n}`
     })
-    return [
-      sql`insert or ignore into member_grams (shop_id, gram, created_at, member_id) ${suffixes}
-        ${sql.join(grams, sql` union all `)}`,
-      sql`insert or ignore into member_text_keys (shop_id, key, member_id) ${suffixes}
-        select shop_id, substr(s, 1, ${sql.lit(TEXT_KEY_LENGTH)}), member_id from suffixes`,
-    ]
+    return {
+      grams: sql`${suffixes} ${sql.join(grams, sql` union all `)}`,
+      keys: sql`${suffixes} select shop_id, substr(s, 1, ${sql.lit(TEXT_KEY_LENGTH)}), member_id from suffixes`,
+    }
   }
-  const forget = sql`delete from member_grams where member_id = old.id;
-    delete from member_text_keys where member_id = old.id;`
+  const fill = (source: 'new' | 'members') => [
+    sql`insert or ignore into member_grams (shop_id, gram, created_at, member_id) ${rowsOf(source).grams}`,
+    sql`insert or ignore into member_text_keys (shop_id, key, member_id) ${rowsOf(source).keys}`,
+  ]
+  // The old row's entries are found again from its texts, through the tables' own keys.
+  const forget = sql`
+    delete from member_grams where (shop_id, gram, created_at, member_id) in (${rowsOf('old').grams});
+    delete from member_text_keys where (shop_id, key, member_id) in (${rowsOf('old').keys});`
   const fillNew = sql.join(fill('new'), sql`;`)
   await sql`create trigger member_search_keys_insert after insert on members begin ${fillNew}; end`.execute(db)
   await sql`create trigger member_search_keys_delete after delete on members begin ${forget} end`.execute(db)

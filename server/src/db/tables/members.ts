@@ -48,7 +48,7 @@ export const blankMember = {
   ...blankCustomFields,
 }
 
-/** Every part of 1 to 3 characters of a member's name, card number and mobile, with the member's `created_at`. */
+/** Every part of 1 to 4 characters of a member's name, card number and mobile, with the member's `created_at`. */
 export interface MemberGramTable {
   shop_id: number
   gram: string
