@@ -100,6 +100,7 @@ export async function checkpointInBackground(
   )
   return async () => {
     stopping = true
+    worker.ref() // the process waits for it now
     worker.postMessage('stop')
     await ended
   }
