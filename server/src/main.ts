@@ -70,6 +70,9 @@ async function supervise() {
     if (stopping && Object.keys(cluster.workers ?? {}).length === 0) process.exit()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0))
+  // The instances take connections from the shared socket themselves: handed out by this process instead, a
+  // connection handed to an instance that died before taking it stayed open here, never answered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   for (let i = 0; i < settings.workers; i++) cluster.fork()
 }
 

@@ -1,5 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -46,7 +47,10 @@ export async function startProcess(env: Record<string, string>, listeners = 1): 
   const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/g
   const started = Date.now()
   while ((output.match(listening) ?? []).length < listeners) {
-    if (child.exitCode !== null || Date.now() - started > 30_000) throw new Error(`server did not start:\n${output}`)
+    if (child.exitCode !== null || Date.now() - started > 30_000) {
+      child.kill('SIGKILL')
+      throw new Error(`server did not start:\n${output}`)
+    }
     await new Promise((r) => setTimeout(r, 100))
   }
   const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!
@@ -72,3 +76,13 @@ export async function startProcess(env: Record<string, string>, listeners = 1): 
     },
   }
 }
+
+/** A TCP port free on loopback now, for a server that must come back on the same port after a restart. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })

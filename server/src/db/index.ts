@@ -69,23 +69,29 @@ export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db:
             return null
           },
         )
+  // The checkpointer's connection closes last: it copies the log into the file and removes it.
+  let closed: Promise<unknown> | null = null
+  const closeAll = () => {
+    if (database.open) database.close()
+    return (closed ??= stopCheckpoints?.() ?? Promise.resolve())
+  }
   const connection = new SqliteConnection(database)
-  const dialect = new OurSqliteDialect(connection, () => {
-    // The checkpointer's connection closes last: it copies the log into the file and removes it.
-    database.close()
-    if (stopCheckpoints) sqliteClosing.set(db, stopCheckpoints())
-  })
+  const dialect = new OurSqliteDialect(connection, () => void closeAll())
   const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
   known.set(db, { dialect: 'sqlite', sqlite: connection })
+  sqliteClosing.set(db, closeAll)
   return { db, dialect: 'sqlite' }
 }
 
-const sqliteClosing = new WeakMap<Db, Promise<unknown>>()
+const sqliteClosing = new WeakMap<Db, () => Promise<unknown>>()
 
-/** Closes the database and waits until all of it is on disk (on SQLite, the write-ahead log copied and removed). */
+/**
+ * Closes the database and waits until all of it is on disk (on SQLite, the write-ahead log copied and removed).
+ * Kysely's destroy alone leaves a SQLite connection open that only compiled statements have used.
+ */
 export async function closeDb(db: Db): Promise<void> {
   await db.destroy()
-  await sqliteClosing.get(db)
+  await sqliteClosing.get(db)?.()
 }
 
 /** A write refused by a unique index or constraint, on either database. */
