@@ -4,7 +4,7 @@ import { copyFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDb, sqliteHandles } from '../src/db/index.js'
+import { openDb, sqliteOf } from '../src/db/index.js'
 
 describe.runIf(!process.env.TEST_DATABASE_URL)('write-ahead log checkpoints on SQLite', () => {
   it('are made by a thread of their own: commits never copy the log, yet the database file catches up', async () => {
@@ -12,7 +12,7 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('write-ahead log checkpoints on S
     const file = join(dir, 'a.db')
     const { db } = await openDb(`sqlite:${file}`)
     try {
-      expect(sqliteHandles.get(db)!.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+      expect(sqliteOf(db)!.handle.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
       await sql`create table t (x text)`.execute(db)
       for (let i = 0; i < 200; i++) await sql`insert into t values (${'x'.repeat(500)})`.execute(db)
       // The database file alone (without its log) holds only what a checkpoint has copied into it; a copy taken

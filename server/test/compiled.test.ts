@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { compiledOnce, compiledPerLength } from '../src/db/compiled.js'
+import { Slot, compiledOnce, compiledPerLength } from '../src/db/compiled.js'
 import { startServer, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 // One argument in two places (the shop), one in a join, one in a subquery: each call's values land where built.
-const memberOf = compiledOnce((db, shopId: number, memberId: number, minBalance: number) =>
+const memberOf = compiledOnce((db, shopId: Slot<number>, memberId: Slot<number>, minBalance: Slot<number>) =>
   db
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
@@ -131,4 +131,31 @@ describe('a statement read again', () => {
     expect(Object.keys(JSON.parse(first[0]!)[0])).toEqual(['a', 'b', 'c', 'n', 'top'])
     for (let i = 0; i < 3; i++) expect(await Promise.all([0, 1].map(read))).toEqual(first)
   })
+
+  it('answers with the columns the statement has now once a column was added, its rows keyed by name', async () => {
+    await sql`create table widen (id integer primary key, a text, b integer)`.execute(s.db)
+    await sql`insert into widen (id, a, b) values (1, 'x', 5)`.execute(s.db)
+    const read = async () => (await sql`select * from widen where id = ${1}`.execute(s.db)).rows
+    // Several connections on PostgreSQL have prepared the statement.
+    for (const rows of await Promise.all([read(), read(), read()])) expect(rows).toEqual([{ id: 1, a: 'x', b: 5 }])
+    await sql`alter table widen add column c text not null default 'y'`.execute(s.db)
+    for (const rows of await Promise.all([read(), read(), read()]))
+      expect(rows).toEqual([{ id: 1, a: 'x', b: 5, c: 'y' }])
+  })
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'inside a transaction fails the transaction once, and is prepared again for the next use',
+    async () => {
+      await sql`create table widen2 (id integer primary key, a text)`.execute(s.db)
+      await sql`insert into widen2 (id, a) values (1, 'x')`.execute(s.db)
+      const read = async (q: typeof s.db) => (await sql`select * from widen2 where id = ${1}`.execute(q)).rows
+      const inTransaction = () => s.db.transaction().execute((trx) => read(trx))
+      await Promise.all([inTransaction(), inTransaction()])
+      await sql`alter table widen2 add column b integer not null default 2`.execute(s.db)
+      const tries = await Promise.allSettled([inTransaction(), inTransaction()])
+      for (const t of tries) if (t.status === 'rejected') expect(t.reason).toMatchObject({ code: '0A000' })
+      for (const rows of await Promise.all([inTransaction(), inTransaction()]))
+        expect(rows).toEqual([{ id: 1, a: 'x', b: 2 }])
+    },
+  )
 })

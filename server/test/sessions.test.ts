@@ -3,9 +3,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { openDb, type Db } from '../src/db/index.js'
-import { hashToken } from '../src/http/session.js'
+import { hashToken, Sessions } from '../src/http/session.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -187,6 +188,73 @@ describe('two instances on one database', () => {
       await soon(async () => expect((await onB(owner.token, 'staff/balanceRecharge')).msg).toBe('暂无权限'))
     } finally {
       await a.db.updateTable('staff').set({ codes }).where('mobile', '=', '402519').execute()
+    }
+  })
+})
+
+describe('the session handed to a call', () => {
+  it('is frozen: a handler cannot change what later calls of the same token get', async () => {
+    const s = await startServer()
+    try {
+      const owner = await s.signIn()
+      const first = (await s.app.sessions.find(owner.token))!
+      expect(() => (first.codes as string[]).push('99')).toThrow(TypeError)
+      expect(() => Object.assign(first, { shopId: 1 })).toThrow(TypeError)
+      const again = (await s.app.sessions.find(owner.token))!
+      expect(again.codes).not.toContain('99')
+      expect(again.shopId).toBe(owner.shopId)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe.runIf(onPostgres)('a right changed while a session row is being read', () => {
+  it('answers that call from the row, but keeps nothing: the next call reads the new rights', async () => {
+    const s = await startServer()
+    // Holds the answer of a query that has already run, so that a change can be notified in between.
+    let hold: Promise<void> | null = null
+    let reached = () => {}
+    const gate: KyselyPlugin = {
+      transformQuery: (a) => a.node,
+      transformResult: async (a) => {
+        if (hold) {
+          reached()
+          await hold
+        }
+        return a.result
+      },
+    }
+    const sessions = new Sessions({
+      db: s.db.withPlugin(gate),
+      dialect: 'postgres',
+      idleHours: 12,
+      notifyUrl: s.databaseUrl,
+    })
+    await sessions.start()
+    try {
+      const phone = await s.signIn()
+      const tablet = await s.signIn()
+      // The phone's session is kept once the instance listens; its drop shows when the change has arrived.
+      await soon(async () => {
+        await sessions.find(phone.token)
+        expect(sessions.kept).toBe(1)
+      })
+      let release = () => {}
+      hold = new Promise((r) => (release = r))
+      const atHold = new Promise<void>((r) => (reached = r))
+      const reading = sessions.find(tablet.token)
+      await atHold
+      await s.db.updateTable('staff').set({ codes: '1' }).where('mobile', '=', '402519').execute()
+      await soon(async () => expect(sessions.kept).toBe(0))
+      hold = null
+      release()
+      expect((await reading)?.codes).toContain('2')
+      expect(sessions.kept).toBe(0)
+      expect((await sessions.find(tablet.token))?.codes).toEqual(['1'])
+    } finally {
+      await sessions.close()
+      await s.close()
     }
   })
 })

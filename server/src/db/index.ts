@@ -2,15 +2,15 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
+  SqliteIntrospector,
   sql,
   type Migration,
   type MigrationProvider,
-  type SqliteDatabase,
 } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
-import { namedStatements, withStatementCache } from './statements.js'
+import { namedStatementPool } from './statements.js'
+import { OurSqliteDialect, SqliteConnection } from './sqlite.js'
 import { checkpointInBackground } from './checkpoints.js'
 import { SqliteRowLocks } from './locks.js'
 
@@ -27,8 +27,9 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
     const pool = new pg.Pool({ connectionString: url, max: 10 })
     // An idle connection that the server drops must not take the process down; the pool opens a new one.
     pool.on('error', (err) => console.error('database connection lost:', err.message))
-    pool.on('connect', namedStatements(pg.Query))
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) })
+    known.set(db, { dialect: 'postgres' })
+    return { db, dialect: 'postgres' }
   }
   const file = url.replace(/^sqlite:/, '') || ':memory:'
   const Sqlite = (await import('better-sqlite3')).default
@@ -48,22 +49,13 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
           console.error(`database checkpoints stay on the main thread: ${e.message}`)
           return null
         })
-  const statements = withStatementCache({
-    prepare: (text) => database.prepare(text),
-    close: () => {
-      void stopCheckpoints?.()
-      database.close()
-    },
-    get inTransaction() {
-      return database.inTransaction
-    },
+  const connection = new SqliteConnection(database)
+  const dialect = new OurSqliteDialect(connection, () => {
+    void stopCheckpoints?.()
+    database.close()
   })
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: statements }),
-    plugins: [new SqliteRowLocks()],
-  })
-  sqliteHandles.set(db, database)
-  sqliteStatements.set(db, statements)
+  const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
+  known.set(db, { dialect: 'sqlite', sqlite: connection })
   return { db, dialect: 'sqlite' }
 }
 
@@ -73,10 +65,21 @@ export const isUniqueViolation = (e: unknown) => {
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
 }
 
-/** The SQLite connection under a database, for the few reads that must cost less than a query through Kysely. */
-export const sqliteHandles = new WeakMap<Db, import('better-sqlite3').Database>()
-/** The same connection's prepared statements, one per SQL text, as Kysely's driver uses them. */
-export const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
+/** What `openDb` knows of each database it opened. */
+const known = new WeakMap<Kysely<Database>, { dialect: Dialect; sqlite?: SqliteConnection }>()
+
+/**
+ * The dialect of a database that `openDb` opened, or of a transaction or connection on it (their dialect is found
+ * once through Kysely's introspector of that dialect, then kept).
+ */
+export function dialectOf(q: Kysely<Database>): Dialect {
+  let k = known.get(q)
+  if (!k) known.set(q, (k = { dialect: q.introspection instanceof SqliteIntrospector ? 'sqlite' : 'postgres' }))
+  return k.dialect
+}
+
+/** The one SQLite connection of a database that `openDb` opened on SQLite, for synchronous and grouped work. */
+export const sqliteOf = (db: Kysely<Database>): SqliteConnection | undefined => known.get(db)?.sqlite
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}

@@ -1,17 +1,17 @@
 import { hash, randomBytes } from 'node:crypto'
-import { sqliteHandles, type Db, type Dialect } from '../db/index.js'
-import { compiledOnce } from '../db/compiled.js'
+import { sqliteOf, type Db, type Dialect } from '../db/index.js'
+import { Slot, compiledOnce } from '../db/compiled.js'
 import { listen } from '../db/notify.js'
 import { timeText } from './clock.js'
 
 /** The signed-in staff member a call acts for; the shop of every staff call is this shop. */
 export interface Session {
-  staffId: number
-  shopId: number
-  mendianId: number
-  memberId: number | null
-  codes: string[]
-  writeOff: boolean
+  readonly staffId: number
+  readonly shopId: number
+  readonly mendianId: number
+  readonly memberId: number | null
+  readonly codes: readonly string[]
+  readonly writeOff: boolean
 }
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex')
@@ -42,7 +42,7 @@ interface Found {
   seenMs: number
 }
 
-const sessionRow = compiledOnce((db, tokenHash: string) =>
+const sessionRow = compiledOnce((db, tokenHash: Slot<string>) =>
   db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
@@ -78,20 +78,22 @@ export interface SessionOptions {
 
 /**
  * Sessions: checked against the database, then kept in memory for a few seconds so that a call costs no session
- * query; they are kept by token, so that a kept one costs no hashing either. What ends a session or changes a right
- * drops it from memory at once: this instance's own sign-out directly; on PostgreSQL any change (another instance,
+ * query; they are kept by the token's hash, so memory never holds a usable token. What ends a session or changes a
+ * right drops it from memory at once: this instance's own sign-out directly; on PostgreSQL any change (another instance,
  * an administrator's SQL) through the database's `auth_changed` notifications, and nothing is kept while that
  * channel is down; on SQLite through the `auth_changes` counter, read before memory is used. Last use is written at
- * most about once a minute per session, only if no one else wrote it meanwhile.
+ * most about once a minute per session, only if no one else wrote it meanwhile. A row read while such a change
+ * arrived may be older than the change, so it answers its call but is not kept.
  */
 export class Sessions {
   private readonly cache = new Map<string, Found & { cachedAt: number }>()
+  /** Counts the times memory was dropped; a read that saw it move keeps nothing. */
+  private generation = 0
   private readonly idleMs: number
   private readonly seenEveryMs: number
   private readonly now: () => number
   private trusted: boolean
   private changes: number | null = null
-  private readChanges: import('better-sqlite3').Statement | null = null
   private stopListening: (() => Promise<void>) | null = null
 
   constructor(private readonly opts: SessionOptions) {
@@ -109,10 +111,10 @@ export class Sessions {
       message: (payload) => this.onChange(payload),
       lost: () => {
         this.trusted = false
-        this.cache.clear()
+        this.drop()
       },
       ready: () => {
-        this.cache.clear()
+        this.drop()
         this.trusted = true
       },
     })
@@ -125,40 +127,41 @@ export class Sessions {
 
   async close() {
     await this.stopListening?.()
-    this.cache.clear()
+    this.drop()
   }
 
   /** The live session of a token, or null when it is missing, unknown, expired, idle too long or ended. */
   async find(token: string | undefined): Promise<Session | null> {
     if (!token) return null
     const now = this.now()
-    const kept = this.fresh() ? this.cache.get(token) : undefined
+    const hash = hashToken(token)
+    const kept = this.fresh() ? this.cache.get(hash) : undefined
     if (kept && now - kept.cachedAt < CACHE_MS && this.live(kept, now)) {
       if (this.due(kept, now)) await this.touch(kept, now)
       return kept.session
     }
-    this.cache.delete(token)
-    const hash = hashToken(token)
+    this.cache.delete(hash)
+    const generation = this.generation
     const [row] = await sessionRow(this.opts.db, hash)
     if (!row) return null
     const found: Found = {
       hash,
       expiresMs: timeMs(row.expires_at),
       seenMs: Number(row.last_seen_ms),
-      session: {
+      session: Object.freeze({
         staffId: row.staffId,
         shopId: row.shopId,
         mendianId: row.mendianId,
         memberId: row.memberId,
-        codes: row.codes ? row.codes.split(',') : [],
+        codes: Object.freeze(row.codes ? row.codes.split(',') : []),
         writeOff: row.write_off === 1,
-      },
+      }),
     }
     if (!this.live(found, now)) return null
     if (this.due(found, now)) await this.touch(found, now)
-    if (this.trusted) {
+    if (this.trusted && this.generation === generation) {
       if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!)
-      this.cache.set(token, { ...found, cachedAt: now })
+      this.cache.set(hash, { ...found, cachedAt: now })
     }
     return found.session
   }
@@ -166,8 +169,10 @@ export class Sessions {
   /** Ends the session of a token (sign-out); unknown tokens are no error. */
   async end(token: string | undefined): Promise<void> {
     if (!token) return
-    this.cache.delete(token)
-    await this.opts.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+    const hash = hashToken(token)
+    this.generation++
+    this.cache.delete(hash)
+    await this.opts.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
   }
 
   private live(f: Found, now: number) {
@@ -193,13 +198,12 @@ export class Sessions {
   /** Whether what is kept may be used: on SQLite, no session ended and no right changed since it was kept. */
   private fresh(): boolean {
     if (!this.trusted) return false
-    const handle = sqliteHandles.get(this.opts.db)
-    if (!handle) return true
-    this.readChanges ??= handle.prepare('select n from auth_changes').pluck()
-    const n = this.readChanges.get() as number
+    const sqlite = sqliteOf(this.opts.db)
+    if (!sqlite) return true
+    const n = sqlite.all<{ n: number }>('select n from auth_changes', [])[0]!.n
     if (n !== this.changes) {
       this.changes = n
-      this.cache.clear()
+      this.drop()
       return false
     }
     return true
@@ -207,12 +211,16 @@ export class Sessions {
 
   /** "t:<token hash>": that session changed or ended; "s:<staff id>": that staff member's rights changed. */
   private onChange(payload: string) {
-    if (payload.startsWith('t:')) {
-      const hash = payload.slice(2)
-      for (const [token, f] of this.cache) if (f.hash === hash) this.cache.delete(token)
-    } else if (payload.startsWith('s:')) {
+    this.generation++
+    if (payload.startsWith('t:')) this.cache.delete(payload.slice(2))
+    else if (payload.startsWith('s:')) {
       const staffId = Number(payload.slice(2))
-      for (const [token, f] of this.cache) if (f.session.staffId === staffId) this.cache.delete(token)
+      for (const [hash, f] of this.cache) if (f.session.staffId === staffId) this.cache.delete(hash)
     } else this.cache.clear()
+  }
+
+  private drop() {
+    this.generation++
+    this.cache.clear()
   }
 }

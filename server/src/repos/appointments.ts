@@ -1,6 +1,9 @@
+import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/appointments.js'
+import type { Database } from '../db/schema.js'
+import type { AppointmentTable } from '../db/tables/appointments.js'
 import type {} from '../db/tables/cashier.js'
+import { wholeRow } from '../db/columns.js'
 
 /** Statuses that still hold their time (awaiting confirmation or arrival). */
 export const OPEN_STATUSES = [1, 4]
@@ -61,13 +64,18 @@ export function listAppointments(db: Db, shopId: number, f: AppointmentFilter) {
 export type AppointmentRow = Awaited<ReturnType<typeof listAppointments>>[number]
 
 export const findAppointment = (db: Db, shopId: number, id: number) =>
-  db.selectFrom('appointments').selectAll().where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst()
+  db
+    .selectFrom('appointments')
+    .select(wholeRow('appointments'))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst()
 
 /** The technician row linked to a staff account of the shop. */
 export const technicianOfStaff = (db: Db, shopId: number, staffId: number) =>
   db
     .selectFrom('technicians')
-    .selectAll()
+    .select(wholeRow('technicians'))
     .where('shop_id', '=', shopId)
     .where('staff_id', '=', staffId)
     .orderBy('id')
@@ -109,3 +117,77 @@ export const overlapping = (db: Db, shopId: number, technicianId: number, day: s
     .where('start_time', '<', end)
     .where('end_time', '>', start)
     .executeTakeFirst()
+
+/** Locks the technician row: one technician's bookings and slot changes take turns. */
+export async function lockTechnician(trx: Transaction<Database>, technicianId: number) {
+  await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
+}
+
+/** A customer of the shop (not a staff member's own account). */
+export const findCustomer = (db: Db, shopId: number, memberId: number) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'nick_name', 'mobile'])
+    .where('shop_id', '=', shopId)
+    .where('id', '=', memberId)
+    .where('is_staff', '=', 0)
+    .executeTakeFirst()
+
+export const findBookableProject = (db: Db, shopId: number, projectId: number) =>
+  db
+    .selectFrom('projects')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', projectId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+
+export const findTechnician = (db: Db, shopId: number, technicianId: number) =>
+  db
+    .selectFrom('technicians')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', technicianId)
+    .executeTakeFirst()
+
+/** Moves an appointment from one status to another; false when it is no longer in `from`. */
+export async function moveStatus(db: Db, shopId: number, id: number, from: number, to: number, at: string) {
+  const res = await db
+    .updateTable('appointments')
+    .set({ status: to, updated_at: at })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Cancels an open appointment; false when it was already done or cancelled. */
+export async function cancelOpen(
+  db: Db,
+  shopId: number,
+  id: number,
+  by: { staffId: number; name: string; reason: string; at: string },
+) {
+  const res = await db
+    .updateTable('appointments')
+    .set({
+      status: -1,
+      cancel_time: by.at,
+      operate_type: 1,
+      operate_staff_id: by.staffId,
+      operate_name: by.name,
+      reason: by.reason,
+      updated_at: by.at,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('status', 'in', OPEN_STATUSES)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export async function insertAppointment(db: Db, row: Insertable<AppointmentTable>) {
+  const { id } = await db.insertInto('appointments').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}

@@ -1,9 +1,10 @@
-import { CompiledQuery, SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely'
-import { compiledOnce, compiledPerLength } from '../db/compiled.js'
-import type { Db } from '../db/index.js'
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely'
+import { Slot, compiledOnce, compiledPerLength } from '../db/compiled.js'
+import { dialectOf, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { likePattern } from './members.js'
 import { staffNames } from './staffList.js'
+import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -34,7 +35,7 @@ interface CatalogueQuery {
 
 /** Projects on sale, narrowed by type (0 = all) and by a word in the name. */
 export function listProjects(db: Db, shopId: number, q: CatalogueQuery) {
-  let sel = db.selectFrom('projects').selectAll().where('shop_id', '=', shopId).where('status', '=', 1)
+  let sel = db.selectFrom('projects').select(wholeRow('projects')).where('shop_id', '=', shopId).where('status', '=', 1)
   if (q.categoryId) sel = sel.where('project_type_id', '=', q.categoryId)
   if (q.keyword) sel = sel.where(sql<boolean>`lower(full_name) like ${likePattern(q.keyword)} escape '\\'`)
   return sel.orderBy('sort').orderBy('id').limit(q.limit).offset(q.offset).execute()
@@ -42,7 +43,7 @@ export function listProjects(db: Db, shopId: number, q: CatalogueQuery) {
 
 /** Goods on sale, narrowed by category (0 = all) and by a word in the name. */
 export function listGoods(db: Db, shopId: number, q: CatalogueQuery) {
-  let sel = db.selectFrom('goods').selectAll().where('shop_id', '=', shopId).where('status', '=', 1)
+  let sel = db.selectFrom('goods').select(wholeRow('goods')).where('shop_id', '=', shopId).where('status', '=', 1)
   if (q.categoryId) sel = sel.where('category_id', '=', q.categoryId)
   if (q.keyword) sel = sel.where(sql<boolean>`lower(name) like ${likePattern(q.keyword)} escape '\\'`)
   return sel.orderBy('sort').orderBy('id').limit(q.limit).offset(q.offset).execute()
@@ -83,7 +84,7 @@ export async function findBillItems(q: Q, shopId: number, kind: 'porject' | 'pro
 }
 
 /** A customer member of the shop with the discounts of the member's current level (100 = none). */
-const pricingMember = compiledOnce((q, shopId: number, memberId: number) =>
+const pricingMember = compiledOnce((q, shopId: Slot<number>, memberId: Slot<number>) =>
   q
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
@@ -154,7 +155,7 @@ export async function readBill(
   itemIds: number[],
   staffIds: number[],
 ): Promise<BillReads> {
-  if (q.getExecutor().adapter instanceof SqliteAdapter) {
+  if (dialectOf(q) === 'sqlite') {
     // SQLite answers each read at once, with no round trip to save.
     const [keyed, member, items, staff] = await Promise.all([
       key ? findOrderByKey(q, shopId, key) : undefined,
@@ -184,7 +185,7 @@ export async function readBill(
 export function listUsableCoupons(db: Db, shopId: number, memberId: number, amountCents: number, now: string) {
   return db
     .selectFrom('member_coupons')
-    .selectAll()
+    .select(wholeRow('member_coupons'))
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('status', '=', 0)
@@ -196,8 +197,12 @@ export function listUsableCoupons(db: Db, shopId: number, memberId: number, amou
     .execute()
 }
 
-const coupon = compiledOnce((q, shopId: number, couponId: number) =>
-  q.selectFrom('member_coupons').selectAll().where('shop_id', '=', shopId).where('id', '=', couponId),
+const coupon = compiledOnce((q, shopId: Slot<number>, couponId: Slot<number>) =>
+  q
+    .selectFrom('member_coupons')
+    .select(wholeRow('member_coupons'))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', couponId),
 )
 export const findCoupon = async (q: Q, shopId: number, couponId: number) => (await coupon(q, shopId, couponId))[0]
 
@@ -237,7 +242,9 @@ export async function countShopStaff(q: Q, shopId: number, staffIds: number[]) {
   return new Set(rows.map((r) => r.id))
 }
 
-const staffName = compiledOnce((q, staffId: number) => q.selectFrom('staff').select('name').where('id', '=', staffId))
+const staffName = compiledOnce((q, staffId: Slot<number>) =>
+  q.selectFrom('staff').select('name').where('id', '=', staffId),
+)
 export const findStaffName = async (q: Q, staffId: number) => (await staffName(q, staffId))[0]?.name ?? ''
 
 /** Counter sales take stock down by what was sold. */
@@ -250,7 +257,7 @@ export async function takeStock(q: Q, shopId: number, goodsId: number, quantity:
     .execute()
 }
 
-const orderByKey = compiledOnce((q, shopId: number, key: string) =>
+const orderByKey = compiledOnce((q, shopId: Slot<number>, key: Slot<string>) =>
   q
     .selectFrom('cashier_orders')
     .select(['id', 'order_no', 'request_hash'])

@@ -1,6 +1,6 @@
-import { CompiledQuery, SqliteAdapter, type Kysely, type SqliteDatabase, type Transaction } from 'kysely'
-import { writeInGroup } from '../db/commitGroups.js'
-import { sqliteStatements, type Db } from '../db/index.js'
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
+import { dialectOf, sqliteOf, type Db } from '../db/index.js'
+import type { SqliteRunner } from '../db/sqlite.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
 import { timeText } from '../http/clock.js'
@@ -251,7 +251,7 @@ export async function insertOrderWith(
 ) {
   const orderValues = [timeText(now).replace(/\D/g, ''), ...ORDER_COLUMNS.map((c) => order[c])]
   const stored = (row: StoredOrder | undefined) => ({ orderId: Number(row!.id), orderNo: row!.order_no })
-  if (!(q.getExecutor().adapter instanceof SqliteAdapter)) {
+  if (dialectOf(q) === 'postgres') {
     const alone = async () => {
       const text = postgresOrder(lines.length, commissions.length)
       const parameters = [
@@ -277,13 +277,13 @@ export async function insertOrderWith(
     add('order_commissions', COMMISSION_COLUMNS, commissions)
     return steps
   }
-  const write = (c: SqliteDatabase) => {
-    const row = stored(c.prepare(SQLITE_ORDER).all(orderValues)[0] as StoredOrder)
-    for (const [text, parameters] of after(row.orderId)) c.prepare(text).run(parameters)
+  const write = (c: SqliteRunner) => {
+    const row = stored(c.all<StoredOrder>(SQLITE_ORDER, orderValues)[0])
+    for (const [text, parameters] of after(row.orderId)) c.run(text, parameters)
     return row
   }
-  const connection = q.isTransaction ? undefined : sqliteStatements.get(q)
-  if (connection) return writeInGroup(q, connection, write)
+  const sqlite = q.isTransaction ? undefined : sqliteOf(q)
+  if (sqlite) return sqlite.writeInGroup(write)
   const row = stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(SQLITE_ORDER, orderValues))).rows[0])
   for (const [text, parameters] of after(row.orderId)) await q.executeQuery(CompiledQuery.raw(text, parameters))
   return row

@@ -5,6 +5,7 @@ import type {} from '../db/tables/fakeOrders.js'
 import type { MallOrderLineTable, MallOrderTable } from '../db/tables/mall.js'
 import type { StoreOrderTable } from '../db/tables/storeOrders.js'
 import { likePattern } from './members.js'
+import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -17,7 +18,7 @@ export interface Page {
 export async function listMallGoods(db: Db, shopId: number, kind: number, keyword: string, page: Page) {
   let sel = db
     .selectFrom('mall_goods')
-    .selectAll()
+    .select(wholeRow('mall_goods'))
     .where('shop_id', '=', shopId)
     .where('status', '=', 1)
     .where('is_booking', '=', kind)
@@ -29,7 +30,7 @@ export async function skusOf(db: Db, shopId: number, goodsIds: number[]) {
   if (goodsIds.length === 0) return []
   return db
     .selectFrom('mall_goods_skus')
-    .selectAll()
+    .select(wholeRow('mall_goods_skus'))
     .where('shop_id', '=', shopId)
     .where('goods_id', 'in', goodsIds)
     .orderBy('sort')
@@ -50,11 +51,15 @@ export async function listStoreGoods(db: Db, shopId: number, keyword: string, pa
 }
 
 export async function findFreight(db: Db, shopId: number) {
-  const template = await db.selectFrom('freight_templates').selectAll().where('shop_id', '=', shopId).executeTakeFirst()
+  const template = await db
+    .selectFrom('freight_templates')
+    .select(wholeRow('freight_templates'))
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
   if (!template) return null
   const areas = await db
     .selectFrom('freight_area_rules')
-    .selectAll()
+    .select(wholeRow('freight_area_rules'))
     .where('shop_id', '=', shopId)
     .where('template_id', '=', template.id)
     .orderBy('sort')
@@ -110,7 +115,7 @@ export async function insertStoreOrder(q: Q, row: Insertable<StoreOrderTable>) {
 export const findGoodsOnSale = (q: Q, shopId: number, ids: number[], kind: number) =>
   q
     .selectFrom('mall_goods')
-    .selectAll()
+    .select(wholeRow('mall_goods'))
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('status', '=', 1)

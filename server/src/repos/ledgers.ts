@@ -59,6 +59,8 @@ export interface BalanceLogRow {
   staffId: number
   remark: string
   at: string
+  /** The cashier order the change paid for. */
+  orderId?: number
   extra?: { give: number; original: number; commissionStaffId: number }
 }
 
@@ -73,7 +75,7 @@ export async function insertBalanceLog(trx: Transaction<Database>, row: BalanceL
       kind: row.kind,
       pay_way: row.payWay,
       staff_id: row.staffId,
-      order_id: null,
+      order_id: row.orderId ?? null,
       remark: row.remark,
       created_at: row.at,
     })

@@ -1,14 +1,15 @@
-import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled.js'
-import type { Db } from '../db/index.js'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { Slot, compiledOnce } from '../db/compiled.js'
+import { dialectOf, type Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
+import { wholeRow } from '../db/columns.js'
 
 type From = ExpressionBuilder<Database & { m: MemberTable }, 'm'>
 
 /** Once-cards with times left that are neither used up nor past their end date. */
-const usableOncecards = (eb: From, today: string) =>
+const usableOncecards = (eb: From, today: string | Slot<string>) =>
   eb
     .selectFrom('member_oncecards as o')
     .select((e) => e.fn.countAll<number>().as('n'))
@@ -19,7 +20,7 @@ const usableOncecards = (eb: From, today: string) =>
     .where((e) => e.or([e('o.valid_end_time', '=', ''), e('o.valid_end_time', '>=', today)]))
 
 /** Unused coupons that have not expired. */
-const usableCoupons = (eb: From, today: string) =>
+const usableCoupons = (eb: From, today: string | Slot<string>) =>
   eb
     .selectFrom('member_coupons as c')
     .select((e) => e.fn.countAll<number>().as('n'))
@@ -29,7 +30,7 @@ const usableCoupons = (eb: From, today: string) =>
     .where('c.valid_end_time', '>=', today)
 
 /** Customer members of a shop with their level and consultant; staff accounts' own records are excluded. */
-function membersOfShop(db: Db, shopId: number) {
+function membersOfShop(db: Db, shopId: number | Slot<number>) {
   return db
     .selectFrom('members as m')
     .leftJoin('levels as l', (j) => j.onRef('l.id', '=', 'm.level_id').on('l.shop_id', '=', shopId))
@@ -38,9 +39,9 @@ function membersOfShop(db: Db, shopId: number) {
     .where('m.is_staff', '=', 0)
 }
 
-const accountRow = compiledOnce((db, shopId: number, memberId: number, today: string) =>
+const accountRow = compiledOnce((db, shopId: Slot<number>, memberId: Slot<number>, today: Slot<string>) =>
   membersOfShop(db, shopId)
-    .selectAll('m')
+    .select(wholeRow('members', 'm'))
     .select([
       'l.id as level_row_id',
       'l.name as level_name',
@@ -64,7 +65,7 @@ export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (
 /** Past this many candidates a keyword is common enough that the newest-first walk meets its page soon. */
 const MAX_CANDIDATES = 2000
 
-const onSqlite = (db: Kysely<Database>) => db.getExecutor().adapter instanceof SqliteAdapter
+const onSqlite = (db: Kysely<Database>) => dialectOf(db) === 'sqlite'
 
 /** Ids of the shop's members whose mobile or card number starts with `digits`, by two index ranges. */
 function digitCandidates(db: Kysely<Database>, shopId: number, digits: string) {
@@ -187,7 +188,12 @@ export const findCustomer = (db: Db, shopId: number, memberId: number) =>
     .executeTakeFirst()
 
 export const levelOfShop = (db: Db, shopId: number, levelId: number) =>
-  db.selectFrom('levels').selectAll().where('id', '=', levelId).where('shop_id', '=', shopId).executeTakeFirst()
+  db
+    .selectFrom('levels')
+    .select(wholeRow('levels'))
+    .where('id', '=', levelId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
 
 export const technicianOfShop = (db: Db, shopId: number, technicianId: number) =>
   db
@@ -202,10 +208,10 @@ export const listLevels = (db: Db, shopId: number) =>
 
 /** Technicians of one branch, or of the whole shop when `mendianId` is 0. */
 export function listTechnicians(db: Db, shopId: number, mendianId: number) {
-  let q = db.selectFrom('technicians').selectAll().where('shop_id', '=', shopId)
+  let q = db.selectFrom('technicians').select(wholeRow('technicians')).where('shop_id', '=', shopId)
   if (mendianId) q = q.where('mendian_id', '=', mendianId)
   return q.orderBy('id').execute()
 }
 
 export const findFieldTitles = (db: Db, shopId: number) =>
-  db.selectFrom('member_fields').selectAll().where('shop_id', '=', shopId).executeTakeFirst()
+  db.selectFrom('member_fields').select(wholeRow('member_fields')).where('shop_id', '=', shopId).executeTakeFirst()

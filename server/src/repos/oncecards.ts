@@ -1,8 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/ledgers.js'
-import type {} from '../db/tables/oncecards.js'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
+import type { Database, MemberOncecardTable } from '../db/schema.js'
+import type { OncecardPurchaseLogTable } from '../db/tables/ledgers.js'
+import type { MemberOncecardItemTable, OncecardWriteoffExtraTable } from '../db/tables/oncecards.js'
 import { likePattern } from './members.js'
+import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 type Page = { limit: number; offset: number }
@@ -42,7 +43,7 @@ export function itemsOfCards(q: Q, shopId: number, cardIds: number[]) {
   if (!cardIds.length) return Promise.resolve([])
   return q
     .selectFrom('member_oncecard_items')
-    .selectAll()
+    .select(wholeRow('member_oncecard_items'))
     .where('shop_id', '=', shopId)
     .where('member_oncecard_id', 'in', cardIds)
     .orderBy('id')
@@ -53,7 +54,7 @@ export function itemsOfCards(q: Q, shopId: number, cardIds: number[]) {
 export function memberSnapups(q: Q, shopId: number, memberId: number, usable: boolean, today: string, page: Page) {
   return q
     .selectFrom('member_snapups as n')
-    .selectAll('n')
+    .select(wholeRow('member_snapups', 'n'))
     .where('n.shop_id', '=', shopId)
     .where('n.member_id', '=', memberId)
     .where((eb) => {
@@ -71,7 +72,11 @@ export function memberSnapups(q: Q, shopId: number, memberId: number, usable: bo
 
 /** The shop's once-cards on sale whose name holds `name` ("" for all). */
 export function offers(q: Q, shopId: number, name: string, page: Page) {
-  let query = q.selectFrom('oncecard_offers').selectAll().where('shop_id', '=', shopId).where('status', '=', 1)
+  let query = q
+    .selectFrom('oncecard_offers')
+    .select(wholeRow('oncecard_offers'))
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 1)
   if (name) query = query.where(sql<boolean>`lower(name) like ${likePattern(name)} escape '\\'`)
   return query.orderBy('sort').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
 }
@@ -79,7 +84,7 @@ export function offers(q: Q, shopId: number, name: string, page: Page) {
 export const offerInShop = (q: Q, shopId: number, offerId: number) =>
   q
     .selectFrom('oncecard_offers')
-    .selectAll()
+    .select(wholeRow('oncecard_offers'))
     .where('id', '=', offerId)
     .where('shop_id', '=', shopId)
     .where('status', '=', 1)
@@ -88,7 +93,7 @@ export const offerInShop = (q: Q, shopId: number, offerId: number) =>
 export const offerItems = (q: Q, shopId: number, offerId: number) =>
   q
     .selectFrom('oncecard_offer_items')
-    .selectAll()
+    .select(wholeRow('oncecard_offer_items'))
     .where('shop_id', '=', shopId)
     .where('offer_id', '=', offerId)
     .orderBy('id')
@@ -147,7 +152,7 @@ export async function takeItemUses(q: Q, shopId: number, itemId: number, cardId:
 export const memberSnapup = (q: Q, shopId: number, memberId: number, snapupId: number) =>
   q
     .selectFrom('member_snapups')
-    .selectAll()
+    .select(wholeRow('member_snapups'))
     .where('id', '=', snapupId)
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
@@ -185,4 +190,26 @@ export async function insertWriteoffLog(
 ) {
   const r = await q.insertInto('oncecard_writeoff_logs').values(row).returning('id').executeTakeFirstOrThrow()
   return r.id
+}
+
+/** Writes a member's new card with its items. */
+export async function insertMemberCard(
+  trx: Transaction<Database>,
+  card: Insertable<MemberOncecardTable>,
+  items: Omit<Insertable<MemberOncecardItemTable>, 'member_oncecard_id'>[],
+) {
+  const { id } = await trx.insertInto('member_oncecards').values(card).returning('id').executeTakeFirstOrThrow()
+  await trx
+    .insertInto('member_oncecard_items')
+    .values(items.map((i) => ({ ...i, member_oncecard_id: id })))
+    .execute()
+  return id
+}
+
+export async function insertPurchaseLog(q: Q, row: Insertable<OncecardPurchaseLogTable>) {
+  await q.insertInto('oncecard_purchase_logs').values(row).execute()
+}
+
+export async function insertWriteoffExtra(q: Q, row: Insertable<OncecardWriteoffExtraTable>) {
+  await q.insertInto('oncecard_writeoff_extras').values(row).execute()
 }

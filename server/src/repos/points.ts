@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type {} from '../db/tables/points.js'
+import { wholeRow } from '../db/columns.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -78,7 +79,7 @@ export function memberCouponPage(
 ) {
   return q
     .selectFrom('member_coupons')
-    .selectAll()
+    .select(wholeRow('member_coupons'))
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('status', 'in', [0, 1])
@@ -93,7 +94,7 @@ export function memberCouponPage(
 export function findMemberCoupon(q: Q, shopId: number, memberId: number, couponId: number) {
   return q
     .selectFrom('member_coupons')
-    .selectAll()
+    .select(wholeRow('member_coupons'))
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('id', '=', couponId)
@@ -116,7 +117,7 @@ export async function writeOffMemberCoupon(q: Q, shopId: number, couponId: numbe
 export function openOffers(q: Q, shopId: number, today: string) {
   return q
     .selectFrom('coupon_offers')
-    .selectAll()
+    .select(wholeRow('coupon_offers'))
     .where('shop_id', '=', shopId)
     .where('status', '=', 1)
     .where('valid_end_time', '>=', today)
@@ -167,4 +168,9 @@ export async function replaceBindCode(
     .where('member_id', '=', row.member_id)
     .execute()
   await trx.insertInto('wechat_bind_codes').values(row).execute()
+}
+
+/** Locks the member row for the transaction, so that two changes to one member take turns. */
+export async function lockMember(trx: Transaction<Database>, memberId: number) {
+  await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }

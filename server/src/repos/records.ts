@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely'
+import { wholeRow } from '../db/columns.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { MemberRecordLogTable, MemberRecordPaymentTable, MemberRecordTable } from '../db/tables/records.js'
@@ -7,7 +8,12 @@ import { memberTextMatch } from './members.js'
 type Q = Kysely<Database> | Transaction<Database>
 
 export const findRecordType = (q: Q, shopId: number, typeId: number) =>
-  q.selectFrom('record_types').selectAll().where('shop_id', '=', shopId).where('id', '=', typeId).executeTakeFirst()
+  q
+    .selectFrom('record_types')
+    .select(wholeRow('record_types'))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', typeId)
+    .executeTakeFirst()
 
 export const listRecordTypes = (q: Q, shopId: number) =>
   q
@@ -32,7 +38,7 @@ export const findRecordCustomer = (q: Q, shopId: number, memberId: number) =>
 export function findRecord(q: Q, shopId: number, recordId: number, typeId: number, memberId: number) {
   let sel = q
     .selectFrom('member_records')
-    .selectAll()
+    .select(wholeRow('member_records'))
     .where('shop_id', '=', shopId)
     .where('id', '=', recordId)
     .where('type_id', '=', typeId)
@@ -82,7 +88,7 @@ export async function listRecordRows(
 export const listRecordPayments = (q: Q, shopId: number, recordId: number) =>
   q
     .selectFrom('member_record_payments')
-    .selectAll()
+    .select(wholeRow('member_record_payments'))
     .where('shop_id', '=', shopId)
     .where('record_id', '=', recordId)
     .orderBy('id', 'desc')
@@ -92,7 +98,7 @@ export const listRecordPayments = (q: Q, shopId: number, recordId: number) =>
 export const listRecordVisits = (q: Q, shopId: number, recordId: number) =>
   q
     .selectFrom('member_record_logs')
-    .selectAll()
+    .select(wholeRow('member_record_logs'))
     .where('shop_id', '=', shopId)
     .where('record_id', '=', recordId)
     .orderBy('id', 'desc')

@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.js'
+import { wholeRow } from '../db/columns.js'
 
 export const getShop = (db: Db, shopId: number) =>
-  db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst()
+  db.selectFrom('shops').select(wholeRow('shops')).where('id', '=', shopId).executeTakeFirst()
 
 export const listBranches = (db: Db, shopId: number) =>
-  db.selectFrom('mendians').selectAll().where('shop_id', '=', shopId).orderBy('id').execute()
+  db.selectFrom('mendians').select(wholeRow('mendians')).where('shop_id', '=', shopId).orderBy('id').execute()
 
 /** True when the branch belongs to the shop; 0 and foreign branches mean "the whole shop" to list calls. */
 export async function branchOfShop(db: Db, shopId: number, mendianId: number | undefined): Promise<number> {

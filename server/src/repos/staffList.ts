@@ -15,6 +15,10 @@ export async function staffNames(q: Kysely<Database> | Transaction<Database>, sh
   return new Map(rows.map((r) => [Number(r.id), r.name]))
 }
 
+/** A staff member's name, by id. */
+export const staffName = async (q: Kysely<Database> | Transaction<Database>, staffId: number) =>
+  (await q.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst())?.name
+
 /**
  * Staff of a shop in id order. With a branch of this shop, its own staff and the shop-wide staff
  * (branch 0, such as the owner); with 0 or a branch that is not this shop's, the whole shop.

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type {} from '../db/tables/tags.js'
+import { wholeRow } from '../db/columns.js'
 
 /** A customer of the shop (not a staff account's own record), or undefined. */
 export const findCustomer = (db: Db, shopId: number, memberId: number) =>
@@ -14,7 +15,7 @@ export const findCustomer = (db: Db, shopId: number, memberId: number) =>
 export const findDimension = (db: Db, shopId: number, dimensionId: number) =>
   db
     .selectFrom('tag_dimensions')
-    .selectAll()
+    .select(wholeRow('tag_dimensions'))
     .where('id', '=', dimensionId)
     .where('shop_id', '=', shopId)
     .executeTakeFirst()
@@ -31,9 +32,9 @@ export const findTag = (db: Db, shopId: number, dimensionId: number, tagId: numb
 
 /** Dimensions, groups and tags of a shop, or of one of its dimensions, in id order. */
 export async function loadTemplate(db: Db, shopId: number, dimensionId?: number) {
-  let dims = db.selectFrom('tag_dimensions').selectAll().where('shop_id', '=', shopId)
-  let groups = db.selectFrom('tag_groups').selectAll().where('shop_id', '=', shopId)
-  let tags = db.selectFrom('tags').selectAll().where('shop_id', '=', shopId)
+  let dims = db.selectFrom('tag_dimensions').select(wholeRow('tag_dimensions')).where('shop_id', '=', shopId)
+  let groups = db.selectFrom('tag_groups').select(wholeRow('tag_groups')).where('shop_id', '=', shopId)
+  let tags = db.selectFrom('tags').select(wholeRow('tags')).where('shop_id', '=', shopId)
   if (dimensionId !== undefined) {
     dims = dims.where('id', '=', dimensionId)
     groups = groups.where('dimension_id', '=', dimensionId)

@@ -5,16 +5,6 @@ import type { TechnicianSchedulingTable } from '../db/tables/worker.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 
-/** The first technician row of a staff member in the shop. */
-export const findOwnTechnician = (q: Q, shopId: number, staffId: number) =>
-  q
-    .selectFrom('technicians')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('staff_id', '=', staffId)
-    .orderBy('id')
-    .executeTakeFirst()
-
 /** The technician's working days as stored ("1,2,3"), or undefined when none are set. */
 export const findWorkWeek = (q: Q, shopId: number, technicianId: number) =>
   q
@@ -34,11 +24,6 @@ export const listDaySlots = (q: Q, shopId: number, technicianId: number, day: st
     .orderBy('start_time')
     .orderBy('id')
     .execute()
-
-/** Locks the technician row so that one technician's slot changes take turns. */
-export async function lockTechnician(trx: Transaction<Database>, technicianId: number) {
-  await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
-}
 
 /** Whether a slot of that day overlaps the range. */
 export async function slotOverlaps(
@@ -77,9 +62,6 @@ export async function deleteSlot(q: Q, slotId: number) {
   const gone = await q.deleteFrom('technician_schedulings').where('id', '=', slotId).executeTakeFirst()
   return Number(gone.numDeletedRows) === 1
 }
-
-export const findStaffName = async (q: Q, staffId: number) =>
-  (await q.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst())?.name
 
 /** Cancels the technician's open bookings (status 1 or 4) that lie within a slot's range. */
 export async function cancelBookingsInSlot(

@@ -17,6 +17,7 @@ import { pageOf } from '../http/route.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/appointments.js'
 import { listTechnicians } from '../repos/members.js'
+import { staffName } from '../repos/staffList.js'
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
@@ -67,13 +68,7 @@ export async function staffAppointmentList(
   const memberId = Number(input.member_id) || 0
   if (memberId) {
     // A member filter lists that member alone; the mobile sent beside it is the screen's placeholder.
-    const member = await db
-      .selectFrom('members')
-      .select(['id', 'nick_name', 'mobile'])
-      .where('shop_id', '=', session.shopId)
-      .where('id', '=', memberId)
-      .where('is_staff', '=', 0)
-      .executeTakeFirst()
+    const member = await repo.findCustomer(db, session.shopId, memberId)
     if (!member) refuse('会员不存在')
     const rows = await repo.listAppointments(db, session.shopId, { status, memberId, ...pageOf(input) })
     return {
@@ -126,36 +121,14 @@ const STEP = {
 export async function moveAppointment(db: Db, session: Session, side: Side, step: keyof typeof STEP, id: number) {
   await actionable(db, session, side, id)
   const { from, to, wrong } = STEP[step]
-  const res = await db
-    .updateTable('appointments')
-    .set({ status: to, updated_at: timeText() })
-    .where('shop_id', '=', session.shopId)
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) refuse(wrong)
+  if (!(await repo.moveStatus(db, session.shopId, id, from, to, timeText()))) refuse(wrong)
 }
 
 export async function cancelAppointment(db: Db, session: Session, side: Side, id: number, reason: string) {
   await actionable(db, session, side, id)
-  const staff = await db.selectFrom('staff').select('name').where('id', '=', session.staffId).executeTakeFirst()
-  const t = timeText()
-  const res = await db
-    .updateTable('appointments')
-    .set({
-      status: -1,
-      cancel_time: t,
-      operate_type: 1,
-      operate_staff_id: session.staffId,
-      operate_name: staff?.name ?? '',
-      reason,
-      updated_at: t,
-    })
-    .where('shop_id', '=', session.shopId)
-    .where('id', '=', id)
-    .where('status', 'in', repo.OPEN_STATUSES)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) refuse('该预约已完成或已取消')
+  const name = (await staffName(db, session.staffId)) ?? ''
+  const by = { staffId: session.staffId, name, reason, at: timeText() }
+  if (!(await repo.cancelOpen(db, session.shopId, id, by))) refuse('该预约已完成或已取消')
 }
 
 export async function applyData(db: Db, session: Session, side: Side): Promise<ApplyAppointmentData> {
@@ -192,29 +165,12 @@ export async function addAppointment(db: Db, session: Session, side: Side, input
   let technicianId = side === 'staff' ? input.technician_id : (await myTechnician(db, session)).id
   if (input.end_time <= input.start_time) refuse('结束时间需晚于开始时间')
   if (input.day < dateText()) refuse('不能预约今天之前的日期')
-  const member = await db
-    .selectFrom('members')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('id', '=', input.member_id)
-    .where('is_staff', '=', 0)
-    .executeTakeFirst()
+  const member = await repo.findCustomer(db, shopId, input.member_id)
   if (!member) refuse('会员不存在')
-  const project = await db
-    .selectFrom('projects')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('id', '=', input.project_id)
-    .where('status', '=', 1)
-    .executeTakeFirst()
+  const project = await repo.findBookableProject(db, shopId, input.project_id)
   if (!project) refuse('服务项目不存在')
   if (technicianId) {
-    const tech = await db
-      .selectFrom('technicians')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('id', '=', technicianId)
-      .executeTakeFirst()
+    const tech = await repo.findTechnician(db, shopId, technicianId)
     if (!tech) refuse('技师不存在')
     technicianId = tech.id
   }
@@ -222,33 +178,28 @@ export async function addAppointment(db: Db, session: Session, side: Side, input
     if (technicianId) {
       // One technician's bookings take turns: the row lock holds a second booking until this one commits, so
       // its overlap check sees this one.
-      await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
+      await repo.lockTechnician(trx, technicianId)
       if (await repo.overlapping(trx, shopId, technicianId, input.day, input.start_time, input.end_time))
         refuse('该时段已有预约，请换个时间')
     }
     const t = timeText()
-    const row = await trx
-      .insertInto('appointments')
-      .values({
-        shop_id: shopId,
-        member_id: member.id,
-        project_id: project.id,
-        technician_id: technicianId,
-        day: input.day,
-        start_time: input.start_time,
-        end_time: input.end_time,
-        status: 1,
-        staff_id: session.staffId,
-        cancel_time: null,
-        operate_type: 0,
-        operate_staff_id: 0,
-        operate_name: '',
-        reason: '',
-        created_at: t,
-        updated_at: t,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return repo.insertAppointment(trx, {
+      shop_id: shopId,
+      member_id: member.id,
+      project_id: project.id,
+      technician_id: technicianId,
+      day: input.day,
+      start_time: input.start_time,
+      end_time: input.end_time,
+      status: 1,
+      staff_id: session.staffId,
+      cancel_time: null,
+      operate_type: 0,
+      operate_staff_id: 0,
+      operate_name: '',
+      reason: '',
+      created_at: t,
+      updated_at: t,
+    })
   })
 }

@@ -5,6 +5,7 @@ import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
 import * as cashier from '../repos/cashier.js'
 import * as orders from '../repos/cashierOrders.js'
+import { insertBalanceLog } from '../repos/ledgers.js'
 import * as repo from '../repos/oncecards.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 
@@ -97,9 +98,9 @@ async function placeSale(
     const totalUses = items.reduce((n, i) => n + Number(i.num), 0)
     if (!totalUses) refuse('该次卡未设置服务项目')
 
-    const card = await trx
-      .insertInto('member_oncecards')
-      .values({
+    await repo.insertMemberCard(
+      trx,
+      {
         shop_id: shopId,
         member_id: member.id,
         name: offer.name,
@@ -108,22 +109,15 @@ async function placeSale(
         status_another: 1,
         valid_end_time: validEnd(Number(offer.valid_days), now),
         created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('member_oncecard_items')
-      .values(
-        items.map((i) => ({
-          shop_id: shopId,
-          member_oncecard_id: card.id,
-          abbreviation: i.abbreviation,
-          market_price_cents: Number(i.market_price_cents),
-          total_num: Number(i.num),
-          remain_num: Number(i.num),
-        })),
-      )
-      .execute()
+      },
+      items.map((i) => ({
+        shop_id: shopId,
+        abbreviation: i.abbreviation,
+        market_price_cents: Number(i.market_price_cents),
+        total_num: Number(i.num),
+        remain_num: Number(i.num),
+      })),
+    )
 
     const { orderId, orderNo: no } = await orders.insertOrder(
       trx,
@@ -172,21 +166,18 @@ async function placeSale(
     if (input.payway === BALANCE_PAY && input.need_pay > 0) {
       const balance = await cashier.takeBalance(trx, shopId, member.id, input.need_pay)
       if (balance === null) refuse('余额不足,请先充值')
-      await trx
-        .insertInto('balance_logs')
-        .values({
-          shop_id: shopId,
-          member_id: member.id,
-          change_cents: -input.need_pay,
-          balance_cents: balance,
-          kind: 'order',
-          pay_way: BALANCE_PAY,
-          staff_id: session.staffId,
-          order_id: orderId,
-          remark: `次卡办理 ${no}`,
-          created_at: at,
-        })
-        .execute()
+      await insertBalanceLog(trx, {
+        shopId,
+        memberId: member.id,
+        change: -input.need_pay,
+        balanceAfter: balance,
+        kind: 'order',
+        payWay: BALANCE_PAY,
+        staffId: session.staffId,
+        orderId,
+        remark: `次卡办理 ${no}`,
+        at,
+      })
     }
 
     if (input.technician_id1 > 0) {
@@ -204,19 +195,16 @@ async function placeSale(
     }
 
     await repo.countSale(trx, shopId, offer.id)
-    await trx
-      .insertInto('oncecard_purchase_logs')
-      .values({
-        shop_id: shopId,
-        member_id: member.id,
-        source: 'once_card',
-        name: offer.name,
-        market_price_cents: Number(offer.worth_cents) || listCents,
-        price_cents: input.need_pay,
-        staff_id: session.staffId,
-        created_at: at,
-      })
-      .execute()
+    await repo.insertPurchaseLog(trx, {
+      shop_id: shopId,
+      member_id: member.id,
+      source: 'once_card',
+      name: offer.name,
+      market_price_cents: Number(offer.worth_cents) || listCents,
+      price_cents: input.need_pay,
+      staff_id: session.staffId,
+      created_at: at,
+    })
 
     return { order_id: orderId, order_no: no }
   })

@@ -156,18 +156,15 @@ export async function writeOffOncecard(
           remark: input.remark,
           created_at: timeText(),
         })
-        await trx
-          .insertInto('oncecard_writeoff_extras')
-          .values({
-            shop_id: shopId,
-            writeoff_log_id: logId,
-            technician_id1: input.technician_id1,
-            technician_id2: input.technician_id2,
-            is_commission1: input.is_commission1,
-            is_commission2: input.is_commission2,
-            signpic: signName,
-          })
-          .execute()
+        await repo.insertWriteoffExtra(trx, {
+          shop_id: shopId,
+          writeoff_log_id: logId,
+          technician_id1: input.technician_id1,
+          technician_id2: input.technician_id2,
+          is_commission1: input.is_commission1,
+          is_commission2: input.is_commission2,
+          signpic: signName,
+        })
       })
     } catch (e) {
       if (signName) await unlink(join(deps.uploadDir, signName)).catch(() => undefined)

@@ -148,7 +148,7 @@ export async function issueBindCode(
   const now = new Date()
   await db.transaction().execute(async (trx) => {
     // Two issues at once for one member: the second waits on the member row and replaces the first's code.
-    await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute()
+    await repo.lockMember(trx, member.id)
     await repo.replaceBindCode(trx, {
       shop_id: session.shopId,
       member_id: member.id,

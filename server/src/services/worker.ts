@@ -3,13 +3,15 @@ import type { Db } from '../db/index.js'
 import { dateText, timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
+import { lockTechnician, technicianOfStaff } from '../repos/appointments.js'
+import { staffName } from '../repos/staffList.js'
 import * as repo from '../repos/worker.js'
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6]
 
 /** The technician row of the signed-in staff member; a staff member who is no technician has no schedule. */
 export async function ownTechnician(db: Db, session: Session): Promise<number> {
-  const row = await repo.findOwnTechnician(db, session.shopId, session.staffId)
+  const row = await technicianOfStaff(db, session.shopId, session.staffId)
   if (!row) refuse('您还不是本店技师，无法排班')
   return row.id
 }
@@ -53,7 +55,7 @@ export async function addScheduling(db: Db, session: Session, slot: NewSlot, now
   if (slot.end_time <= slot.start_time) refuse('结束时间必须晚于开始时间')
   await db.transaction().execute(async (trx) => {
     // One technician's adds take turns, so two overlapping slots cannot both pass the check.
-    await repo.lockTechnician(trx, technicianId)
+    await lockTechnician(trx, technicianId)
     if (await repo.slotOverlaps(trx, session.shopId, technicianId, slot)) refuse('该时间段与已有排班重叠')
     await repo.insertSlot(trx, {
       shop_id: session.shopId,
@@ -75,7 +77,7 @@ export async function delScheduling(db: Db, session: Session, schedulingId: numb
     if (!slot) refuse('排班不存在')
     if (!(await repo.deleteSlot(trx, slot.id))) refuse('排班不存在')
     // The open bookings that lay in the range go with it.
-    const name = (await repo.findStaffName(trx, session.staffId)) ?? ''
+    const name = (await staffName(trx, session.staffId)) ?? ''
     await repo.cancelBookingsInSlot(trx, session.shopId, technicianId, slot, {
       staffId: session.staffId,
       name,

@@ -27,7 +27,7 @@ export function workbenchRoutes(app: FastifyInstance, s: Services) {
           staff_id: staff.id,
           name: staff.name,
           shopname: staff.shopname,
-          add_value_jurisdiction: session.codes,
+          add_value_jurisdiction: [...session.codes],
           write_off_jurisdiction: session.writeOff ? 1 : 0,
         },
       }

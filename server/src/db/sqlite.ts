@@ -1,0 +1,267 @@
+import type { Database as Handle, Statement } from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely'
+import { RowShape } from './rows.js'
+
+/** A small least-recently-used map: reading a key makes it the newest; past `size` the oldest goes. */
+export class Lru<K, V> {
+  readonly #map = new Map<K, V>()
+  constructor(readonly size: number) {}
+  get(key: K): V | undefined {
+    const v = this.#map.get(key)
+    if (v !== undefined) {
+      this.#map.delete(key)
+      this.#map.set(key, v)
+    }
+    return v
+  }
+  set(key: K, value: V): void {
+    this.#map.delete(key)
+    this.#map.set(key, value)
+    if (this.#map.size > this.size) this.#map.delete(this.#map.keys().next().value as K)
+  }
+  get count() {
+    return this.#map.size
+  }
+}
+
+/** A prepared statement with the row maker of its columns. */
+interface Prepared {
+  stmt: Statement
+  reader: boolean
+  shape: RowShape
+  names: string[]
+}
+
+/** Statements run synchronously on the connection, for work that must not yield (a grouped write). */
+export interface SqliteRunner {
+  /** The rows of a statement that answers with rows. */
+  all<R>(sql: string, parameters: readonly unknown[]): R[]
+  /** Runs a statement that writes. */
+  run(sql: string, parameters: readonly unknown[]): void
+}
+
+interface Waiting {
+  work: (run: SqliteRunner) => unknown
+  resolve: (done: unknown) => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * The one SQLite connection of a database, as every query reaches it:
+ * - each SQL text is prepared once (preparing costs more than running a small query) and its rows come as arrays,
+ *   made into objects by a row maker of its column names, made anew when a statement's columns change;
+ * - the connection is held by one caller at a time (a transaction from its `begin` to its end); a query that
+ *   finds it free runs at once, without waiting for a turn;
+ * - writes asked for in the same turn of the event loop can share one commit (`writeInGroup`).
+ */
+export class SqliteConnection implements DatabaseConnection, SqliteRunner {
+  readonly #cache: Lru<string, Prepared>
+  #held = false
+  readonly #turns: (() => void)[] = []
+  #group: Waiting[] | null = null
+
+  constructor(
+    readonly handle: Handle,
+    cacheSize = 256,
+  ) {
+    this.#cache = new Lru(cacheSize)
+  }
+
+  #prepared(sql: string): Prepared {
+    let p = this.#cache.get(sql)
+    if (!p) {
+      const stmt = this.handle.prepare(sql)
+      const reader = stmt.reader
+      if (reader) stmt.raw(true)
+      p = { stmt, reader, shape: new RowShape(), names: reader ? stmt.columns().map((c) => c.name) : [] }
+      this.#cache.set(sql, p)
+    }
+    return p
+  }
+
+  all<R>(sql: string, parameters: readonly unknown[]): R[] {
+    const p = this.#prepared(sql)
+    if (!p.reader) throw new Error('the statement answers with no rows')
+    const values = p.stmt.all(parameters) as unknown[][]
+    // SQLite prepares a statement again when the schema changed; a `*` among its columns then answers with more.
+    if (values.length && values[0]!.length !== p.names.length) p.names = p.stmt.columns().map((c) => c.name)
+    const names = p.names
+    return p.shape.rows(names.length, (i) => names[i]!, values) as R[]
+  }
+
+  run(sql: string, parameters: readonly unknown[]): void {
+    this.#prepared(sql).stmt.run(parameters)
+  }
+
+  /** Runs one query on the connection, which the caller holds (or which is free). */
+  execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const p = this.#prepared(sql)
+    if (p.reader) return { rows: this.all<R>(sql, parameters) }
+    const { changes, lastInsertRowid } = p.stmt.run(parameters)
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute<R>(compiled.sql, compiled.parameters)
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used on SQLite')
+  }
+
+  /** Whether no caller holds the connection: a query may then run at once. */
+  get idle() {
+    return !this.#held && !this.handle.inTransaction
+  }
+
+  /** Takes the connection, waiting for the caller that holds it to let it go. */
+  hold(): Promise<void> | void {
+    if (!this.#held) {
+      this.#held = true
+      return
+    }
+    return new Promise<void>((resolve) => this.#turns.push(resolve))
+  }
+
+  /** Lets the connection go, to the next caller waiting for it. */
+  letGo() {
+    const next = this.#turns.shift()
+    if (next) next()
+    else this.#held = false
+  }
+
+  /**
+   * Runs `work` in one transaction with the other writes asked for in the same turn of the event loop: the sync to
+   * disk at a commit costs more than a bill's statements, and one commit serves them all. Each write runs in a
+   * savepoint of its own, so one that the database refuses takes back its own statements only. The transaction
+   * runs from its start to its commit without yielding, once the connection is free; every write is answered once
+   * the commit that keeps it is done. `work` must be synchronous: a promise would be left running past the commit.
+   */
+  writeInGroup<T>(work: (run: SqliteRunner) => T extends PromiseLike<unknown> ? never : T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let group = this.#group
+      if (!group) {
+        const writes: Waiting[] = (group = this.#group = [])
+        setImmediate(() => {
+          this.#group = null
+          void this.#runGroupWhenFree(writes)
+        })
+      }
+      group.push({ work, resolve: resolve as (done: unknown) => void, reject })
+    })
+  }
+
+  async #runGroupWhenFree(writes: Waiting[]) {
+    await this.hold()
+    try {
+      this.#runGroup(writes)
+    } finally {
+      this.letGo()
+    }
+  }
+
+  #runGroup(writes: Waiting[]) {
+    const done: [Waiting, unknown][] = []
+    const refused: [Waiting, unknown][] = []
+    try {
+      this.run('begin', [])
+      for (const w of writes) {
+        this.run('savepoint write', [])
+        try {
+          const result = w.work(this)
+          if (result !== null && typeof (result as { then?: unknown }).then === 'function') {
+            throw new TypeError('a grouped write must be synchronous')
+          }
+          this.run('release write', [])
+          done.push([w, result])
+        } catch (e) {
+          // An error that ended the whole transaction (SQLite rolls back on some) fails the group below.
+          if (!this.handle.inTransaction) throw e
+          this.run('rollback to write', [])
+          this.run('release write', [])
+          refused.push([w, e])
+        }
+      }
+      this.run('commit', [])
+    } catch (e) {
+      for (const w of writes) w.reject(e)
+      try {
+        if (this.handle.inTransaction) this.run('rollback', [])
+      } catch (failed) {
+        console.error('database rollback failed:', (failed as Error).message)
+      }
+      return
+    }
+    for (const [w, result] of done) w.resolve(result)
+    for (const [w, e] of refused) w.reject(e)
+  }
+}
+
+class SqliteDriver implements Driver {
+  constructor(
+    readonly connection: SqliteConnection,
+    readonly onClose: () => void,
+  ) {}
+  async init() {}
+  async acquireConnection() {
+    await this.connection.hold()
+    return this.connection
+  }
+  async releaseConnection() {
+    this.connection.letGo()
+  }
+  async beginTransaction(c: DatabaseConnection) {
+    await c.executeQuery(CompiledQuery.raw('begin'))
+  }
+  async commitTransaction(c: DatabaseConnection) {
+    await c.executeQuery(CompiledQuery.raw('commit'))
+  }
+  async rollbackTransaction(c: DatabaseConnection) {
+    // SQLite has already rolled back a transaction that some errors ended.
+    if (this.connection.handle.inTransaction) await c.executeQuery(CompiledQuery.raw('rollback'))
+  }
+  async savepoint(c: DatabaseConnection, name: string) {
+    await c.executeQuery(CompiledQuery.raw(`savepoint "${name.replace(/"/g, '""')}"`))
+  }
+  async rollbackToSavepoint(c: DatabaseConnection, name: string) {
+    await c.executeQuery(CompiledQuery.raw(`rollback to "${name.replace(/"/g, '""')}"`))
+  }
+  async releaseSavepoint(c: DatabaseConnection, name: string) {
+    await c.executeQuery(CompiledQuery.raw(`release "${name.replace(/"/g, '""')}"`))
+  }
+  async destroy() {
+    this.onClose()
+  }
+}
+
+/** Kysely's SQLite dialect over our own driver (`SqliteConnection`). */
+export class OurSqliteDialect implements Dialect {
+  constructor(
+    readonly connection: SqliteConnection,
+    readonly onClose: () => void,
+  ) {}
+  createDriver(): Driver {
+    return new SqliteDriver(this.connection, this.onClose)
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler()
+  }
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db)
+  }
+}
