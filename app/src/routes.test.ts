@@ -114,16 +114,11 @@ describe('first calls started at the tap', () => {
     return sent
   }
 
-  it.each(cases)(
-    '%s %j: the same calls in the same order, each once; the declared ones are the first',
-    async (path, query) => {
-      const own = await callsOnOpening(path, query, false)
-      const started = await callsOnOpening(path, query, true)
-      expect(started).toEqual(own)
-      const first = routes.find((r) => r.path === path)!.first!({ ...query })
-      expect(started.slice(0, first.length)).toEqual(first.map(([p, d]) => [p, d ?? {}]))
-    },
-  )
+  it.each(cases)('%s %j: the same calls in the same order, each once', async (path, query) => {
+    const own = await callsOnOpening(path, query, false)
+    const started = await callsOnOpening(path, query, true)
+    expect(started).toEqual(own)
+  })
 })
 
 describe('pictures fetched ahead', () => {

@@ -1,8 +1,10 @@
-import { useCommon } from './core/mixin/common'
 import { statics } from './core/statics'
-import type { Query } from './platform/query'
-import type { FirstCall, RouteDef } from './platform/router'
-import { memberIdOf } from './pages/manage/aipos/walkIn'
+import type { RouteDef } from './platform/router'
+import { counterFirst } from './pages/manage/aipos/counterFirst'
+import { pickerFirst } from './pages/manage/aipos/pickerFirst'
+import { PRODUCT_PICKER, PROJECT_PICKER } from './pages/manage/aipos/pickerKinds'
+import { hubFirst, hubPictures } from './pages/manage/member/detailFirst'
+import { memberlistFirst } from './pages/manage/memberlistFirst'
 import Login from './pages/client/login.vue'
 
 /** The staff screens' title bar: white text over a light-pink-to-pink gradient. */
@@ -13,24 +15,10 @@ const staff = (title: string) => ({
   barGradient: 'linear-gradient(to right,#ffc4d8,#ff88a0)',
 })
 
-// The first calls of the screens opened most, exactly as each screen makes them on opening (the router starts them
-// at the tap and draws the screen once they have answered; the tests check that these match). Not on the workbench:
-// its tiles draw without them. `next`: the screens each one usually opens.
+// `first`: the first calls of the screens opened most, from the module that the screen sends them from (the router
+// starts them at the tap and draws the screen once they have answered). Not on the workbench: its tiles draw without
+// them. `next`: the screens each one usually opens.
 
-/** The counter screens: the cashier widget's staff list and shop settings, then the member of `memberid`. */
-const counterFirst = (query: Query): FirstCall[] => {
-  const id = memberIdOf(query)
-  return [
-    ['staff/getStaffList', { mendianId: useCommon().getDefaultMendianId.value }],
-    ['showShopSetting'],
-    ...(id === null ? [] : [['staff/getMemberInfoFromId', { member_id: id }] as FirstCall]),
-  ]
-}
-/** A catalogue picker: page 1 of the whole catalogue, then the categories. */
-const pickerFirst = (listPath: string, categoryField: string, categoryPath: string) => (): FirstCall[] => [
-  [listPath, { page: 1, limit: 10, [categoryField]: 0, type: 0, keyword: '' }],
-  [categoryPath],
-]
 const BILLING = '/pages/manage/aipos/addorder'
 const SALES = '/pages/manage/aipos/addorderproduct'
 const HUB = '/pages/manage/member/detail'
@@ -62,7 +50,7 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('选择项目'),
     component: () => import('./pages/manage/aipos/project.vue'),
-    first: pickerFirst('staff/getServiceList', 'project_type_id', 'getProjectTypeList'),
+    first: pickerFirst(PROJECT_PICKER),
   },
   {
     path: '/pages/manage/aipos/addorderproduct',
@@ -83,7 +71,7 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('选择商品'),
     component: () => import('./pages/manage/aipos/product.vue'),
-    first: pickerFirst('staff/getProductList', 'category_id', 'getGoodsCategoryList'),
+    first: pickerFirst(PRODUCT_PICKER),
   },
   {
     path: '/pages/manage/index',
@@ -133,17 +121,9 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('会员详情'),
     component: () => import('./pages/manage/member/detail.vue'),
-    first: (q) => [
-      ['getCfinfo', { module: 'member' }],
-      ['showShopSetting'],
-      ['staff/getMemberInfo', { member_id: Number.parseInt(String(q.id ?? ''), 10) || 0 }],
-    ],
+    first: hubFirst,
     next: [BILLING, SALES],
-    // The member's face when none is set, the billing row's icon and the four account rows' icons.
-    pictures: () => {
-      const { defaultFace, manageMemberImg: img } = statics()
-      return [defaultFace, img[9]!, img[0]!, img[6]!, img[2]!, img[1]!]
-    },
+    pictures: () => hubPictures(statics()),
   },
   {
     path: '/pages/manage/order/index',
@@ -288,7 +268,7 @@ export const routes: RouteDef[] = [
     meta: {},
     style: staff('会员列表'),
     component: () => import('./pages/manage/memberlist.vue'),
-    first: () => [['staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }]],
+    first: memberlistFirst,
     next: [HUB],
     // The face of every member who has none.
     pictures: () => [statics().defaultFace],

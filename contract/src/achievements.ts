@@ -13,6 +13,9 @@ export const performanceReviewInput = paged.extend({
   type: strict(z.coerce.number({ error: '类型格式不正确' }).int().min(0, '类型格式不正确').max(2, '类型格式不正确')),
 })
 
+/** `staff/getPerformanceList` serves two screens; the route parses the body for the one that it asked for. */
+export const performanceListInput = base.loose()
+
 export const performanceTypeListInput = base
 
 /** A chosen achievement type as the form sends it back; only its id and count are read. */

@@ -7,6 +7,7 @@ import { hostname } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
 import type { Db, Dialect } from './db/index.js'
+import { databaseFault } from './db/faults.js'
 import { fail, Refusal } from './http/envelope.js'
 import { registerHeaders } from './http/headers.js'
 import type { Services } from './http/route.js'
@@ -131,6 +132,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       new LazyChild(logger as Logger, bindings, childOpts) as unknown as FastifyBaseLogger,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 6 * 1024 * 1024, // signatures travel as base64 PNG inside JSON
+    // A request still arriving, or a connection silent, this long is given up (the app waits 60 s).
+    requestTimeout: settings.limits.requestMs,
+    connectionTimeout: settings.limits.requestMs + 10_000,
     trustProxy: false,
   })
   const sessions = new Sessions({
@@ -169,7 +173,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.code(200).send(fail(msg))
     }
     req.log.error(err)
-    return reply.code(200).send(fail('服务器出错了，请稍后再试'))
+    // The database down, restarting, locked too long or out of disk: a refusal that says so, the cause in the log.
+    const fault = databaseFault(err)
+    return reply.code(200).send(fail(fault ?? '服务器出错了，请稍后再试'))
   })
 
   registerHeaders(app, settings.webHost)

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.js'
-import { migrate, openDb, type Db, type Dialect } from './db/index.js'
+import { closeDb, migrate, openDb } from './db/index.js'
 import { seedDemo } from './db/seed/index.js'
+import { zoneProblem } from './db/zone.js'
 import { readSettings, settingsProblem } from './settings.js'
 
 const settings = readSettings()
@@ -11,35 +12,45 @@ if (problem) {
   process.exit(1)
 }
 
-/** Migrations and the demo data: once per start, before any instance serves. */
-async function prepare(db: Db, dialect: Dialect) {
-  await migrate(db, dialect)
-  if (settings.demo) await seedDemo(db, settings)
+/** Migrations, the time-zone check and the demo data: once per start, before any instance serves. */
+async function prepare(): Promise<string | null> {
+  const { db, dialect } = await openDb(settings.databaseUrl, { limits: settings.limits })
+  try {
+    await migrate(db, dialect)
+    const wrongZone = await zoneProblem(db)
+    if (wrongZone) return wrongZone
+    if (settings.demo) await seedDemo(db, settings)
+    return null
+  } finally {
+    await closeDb(db)
+  }
 }
 
-async function serve(prepareFirst: boolean) {
-  const { db, dialect } = await openDb(settings.databaseUrl)
-  if (prepareFirst) await prepare(db, dialect)
+async function serve() {
+  const { db, dialect } = await openDb(settings.databaseUrl, { limits: settings.limits })
   const app = await buildApp({ db, dialect, settings, logger: true })
   await app.listen({ port: settings.port, host: settings.host })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app
         .close()
-        .then(() => db.destroy())
+        .then(() => closeDb(db))
         .finally(() => process.exit(0))
     })
   }
 }
 
 /**
- * The primary prepares the database and starts the instances, which share the port; an instance that ends after it
- * has served is replaced, one that ends before it ever listened stops the whole server (it would only fail again).
+ * The primary prepares the database and starts the instances (one or more), which share the port; an instance
+ * that ends after it has served is replaced, one that ends before it ever listened stops the whole server (it
+ * would only fail again).
  */
 async function supervise() {
-  const { db, dialect } = await openDb(settings.databaseUrl)
-  await prepare(db, dialect)
-  await db.destroy()
+  const refused = await prepare()
+  if (refused) {
+    console.error(refused)
+    process.exit(1)
+  }
   const listened = new Set<number>()
   let stopping = false
   const stop = (code: number) => {
@@ -62,6 +73,5 @@ async function supervise() {
   for (let i = 0; i < settings.workers; i++) cluster.fork()
 }
 
-if (settings.workers === 1) await serve(true)
-else if (cluster.isPrimary) await supervise()
-else await serve(false)
+if (cluster.isPrimary) await supervise()
+else await serve()

@@ -120,6 +120,30 @@ describe('appLogin', () => {
     expect((await login('402519', '402519', '10.3.0.3')).code).toBe(200)
   })
 
+  it('guesses sent at once are counted as they arrive: only the free mistakes are checked, the rest wait', async () => {
+    const { mobile, password } = s.settings.demoAccounts.cashier
+    const burst = await Promise.all(Array.from({ length: 40 }, () => login(mobile, 'wrong', '10.7.0.1')))
+    const answers = burst.map((r: { msg: string }) => r.msg.replace(/\d+秒/, 'n秒'))
+    expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(3)
+    expect(answers.filter((m) => m === '登录太频繁，请n秒后再试')).toHaveLength(37)
+    // Attempts that were told to wait left no failure behind, and the right password works once the delay is over.
+    await age(`p:${mobile}|10.7.0.1`, 1_000)
+    expect((await login(mobile, password, '10.7.0.1')).code).toBe(200)
+  })
+
+  it('a burst from one address stops at the address limit, counted as it arrives', async () => {
+    await s.db
+      .insertInto('login_failures')
+      .values(Array.from({ length: 198 }, () => ({ subject: 'ip:10.8.0.1', at_ms: Date.now() })))
+      .execute()
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(`1770000${String(i).padStart(4, '0')}`, 'wrong', '10.8.0.1')),
+    )
+    const answers = burst.map((r: { msg: string }) => r.msg)
+    expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(2)
+    expect(answers.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(10)
+  })
+
   it('a success clears the failures of its mobile and address', async () => {
     const mobile = s.settings.demoAccounts.other.mobile
     const password = s.settings.demoAccounts.other.password

@@ -1,10 +1,10 @@
 import Sqlite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { copyFileSync, mkdtempSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDb, sqliteOf } from '../src/db/index.js'
+import { closeDb, openDb, sqliteOf } from '../src/db/index.js'
 
 describe.runIf(!process.env.TEST_DATABASE_URL)('write-ahead log checkpoints on SQLite', () => {
   it('are made by a thread of their own: commits never copy the log, yet the database file catches up', async () => {
@@ -44,5 +44,41 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('write-ahead log checkpoints on S
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describe.runIf(!process.env.TEST_DATABASE_URL)('the write-ahead log on SQLite', () => {
+  it('stays bounded under writes without pause, and a clean stop leaves none behind', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'ornavi-wal-')), 'a.db')
+    const limit = 256 * 1024
+    const { db } = await openDb(`sqlite:${file}`, { walLimitBytes: limit })
+    const walSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0)
+    let largest = 0
+    try {
+      expect(sqliteOf(db)!.handle.pragma('synchronous', { simple: true })).toBe(2) // FULL
+      await sql`create table t (x text)`.execute(db)
+      const row = 'x'.repeat(4000)
+      // Well over the checkpoint interval, with a read beside every write as a busy server has them, each call
+      // coming in from the network (a turn of the event loop).
+      const until = Date.now() + 1500
+      while (Date.now() < until) {
+        await new Promise(setImmediate)
+        await db.transaction().execute(async (trx) => {
+          for (let i = 0; i < 20; i++) await sql`insert into t values (${row})`.execute(trx)
+        })
+        await sql`select count(*) from t`.execute(db)
+        largest = Math.max(largest, walSize())
+      }
+      const written = Number((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n) * 4000
+      expect(written).toBeGreaterThan(64 * limit)
+      // The log is started over soon after it passes twice its limit; what is written meanwhile comes on top.
+      expect(largest).toBeLessThan(16 * limit)
+    } finally {
+      await closeDb(db)
+    }
+    expect(existsSync(`${file}-wal`)).toBe(false)
+    const copy = new Sqlite(file, { readonly: true })
+    expect(copy.prepare('select count(*) from t').pluck().get()).toBeGreaterThan(0)
+    copy.close()
   })
 })

@@ -64,7 +64,7 @@ export async function startServer(over: Partial<Settings> = {}): Promise<TestSer
       }
     }
   }
-  const { db, dialect } = await openDb(url)
+  const { db, dialect } = await openDb(url, { limits: settings.limits })
   await migrate(db, dialect)
   await seedDemo(db, settings)
   const app = await buildApp({ db, dialect, settings, databaseUrl: url })

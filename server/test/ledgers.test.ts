@@ -421,22 +421,22 @@ describe('cashier orders: staff/getOrderList and the payment log', () => {
   })
 
   it.each([
-    ['13605510001', true],
-    ['李思', true],
-    ['%', false],
-    ['_', false],
-  ])('matches the keyword %j as typed', async (keyword, found) => {
+    ['13605510001', true, false],
+    ['5510001', true, false],
+    ['0001', true, false],
+    ['李思', true, false],
+    ['散客', false, true],
+    ['%', false, false],
+    ['_', false, false],
+  ])('matches the keyword %j as a part of the mobile or the name', async (keyword, member, walkIn) => {
     const li = await memberByMobile('13605510001')
-    const id = await bill({
-      staff: s.settings.demoAccounts.owner.mobile,
-      member: li.id,
-      name: '李思雨',
-      need: 100,
-      total: 100,
-      plain: 100,
-    })
+    const staff = s.settings.demoAccounts.owner.mobile
+    const id = await bill({ staff, member: li.id, name: '李思雨', need: 100, total: 100, plain: 100 })
+    const walkInId = await bill({ staff, member: 0, name: '散客', need: 100, total: 100, plain: 100 })
     const list = (await owner('staff/getOrderList', { page: 1, limit: 100, keyword })).data.list
-    expect(list.some((o: { order_id: number }) => o.order_id === id)).toBe(found)
+    const ids = list.map((o: { order_id: number }) => o.order_id)
+    expect([ids.includes(id), ids.includes(walkInId)]).toEqual([member, walkIn])
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
   })
 
   it("lists a member's payments in the payment log with discount and coupon", async () => {

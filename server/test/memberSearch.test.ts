@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { seedBenchMembers } from '../src/db/seed/members.js'
-import { memberTextKeys, TEXT_KEY_LENGTH } from '../src/db/migrations/023_memberTextKeys.js'
+import { sql } from 'kysely'
+import { TEXT_KEY_LENGTH } from '../src/db/migrations/023_memberTextKeys.js'
+import { memberSearchKeys } from '../src/db/migrations/024_memberSearchKeys.js'
 import { textKeyRange } from '../src/repos/members.js'
 import { listMembers } from '../src/services/memberRecord.js'
 import { customerRow, startServer, type TestServer } from './helpers.js'
@@ -14,6 +16,15 @@ let everyone: Array<{ id: number; nick_name: string; cardno: string; mobile: str
 beforeAll(async () => {
   s = await startServer({ demo: true })
   await seedBenchMembers(s.db, SHOP, 2500)
+  // Digits inside names, and one of them the same digits as a mobile's tail.
+  await s.db
+    .insertInto('members')
+    .values(
+      ['王1027', '小美2024', 'Lily 3号'].map((nick_name, i) =>
+        customerRow({ shop_id: SHOP, nick_name, mobile: `1990000000${i}`, created_at: '2020-01-0' + (i + 1) }),
+      ),
+    )
+    .execute()
   everyone = await s.db
     .selectFrom('members')
     .select(['id', 'nick_name', 'cardno', 'mobile', 'created_at'])
@@ -24,14 +35,11 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => s.close())
 
-/** What the search answers, worked out from every member: digits start a mobile or card number, text is a part. */
+/** What the search answers, worked out from every member: a part of the name, card number or mobile. */
 function expected(keyword: string, offset: number, limit: number) {
   const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
   const k = lowerAscii(keyword)
-  const hit = /^\d+$/.test(keyword)
-    ? (m: (typeof everyone)[number]) => m.mobile.startsWith(keyword) || m.cardno.startsWith(keyword)
-    : (m: (typeof everyone)[number]) =>
-        lowerAscii(m.nick_name).includes(k) || lowerAscii(m.cardno).includes(k) || m.mobile.includes(keyword)
+  const hit = (m: (typeof everyone)[number]) => [m.nick_name, m.cardno, m.mobile].some((t) => lowerAscii(t).includes(k))
   return everyone
     .filter(hit)
     .slice(offset, offset + limit)
@@ -45,15 +53,32 @@ describe('member search', () => {
   it.each([
     ['a whole mobile', '15000000042', 0, true],
     ['the start of a mobile, few', '1500000004', 0, true],
-    ['the start of a mobile, thousands (walk)', '150', 0, true],
+    ['the start of a mobile, thousands', '150', 0, true],
     ['the same, a later page', '150', 1500, true],
+    ['the tail of a mobile (and digits in a name)', '1027', 0, true],
+    ['the middle of a mobile', '0000102', 0, true],
+    ['the middle of mobiles, thousands', '0000', 0, true],
+    ['the same, a later page', '0000', 700, true],
+    ['a part common to every mobile, a later page', '1500', 2000, true],
+    ['the middle of mobiles and card numbers, hundreds', '0042', 0, true],
+    ['the same, the last page', '0042', 10, true],
     ['a card number in any case', 'b0000042', 0, true],
-    ['a part of card numbers, thousands (walk)', 'B00', 0, true],
+    ['the middle of a card number', '000124', 0, true],
+    ['a part of card numbers, thousands', 'B00', 0, true],
+    ['digits in a name', '2024', 0, true],
+    ['one digit', '3', 0, true],
+    ['the same, the last page', '3', 715, true],
     ['a three-character name', '王婉清', 0, true],
+    ['a common surname', '王', 0, true],
     ['the same, a later page', '李', 30, true],
     ['a two-character name', '婉清', 0, true],
+    ['the same, a later page', '婉清', 20, true],
     ['one character', '李', 0, true],
+    ['letters in any case', 'LILY', 0, true],
+    ['one character nobody has', '欧', 0, false],
+    ['two characters nobody has', '欧阳', 0, false],
     ['a name nobody has', '欧阳娜娜', 0, false],
+    ['more than a key holds, nobody', '1500000004215000000042', 0, false],
     ['% and _ taken literally', '%_%', 0, false],
     ['a double quote', '"王婉', 0, false],
   ])('by %s (%j)', async (_, keyword, offset, some) => {
@@ -147,12 +172,16 @@ describe('the range of text keys a part of a name, card number or mobile looks u
   })
 })
 
-describe.runIf(!process.env.TEST_DATABASE_URL)('the text keys of a database made before them', () => {
+describe('the search keys of a database made before them', () => {
   it('are made for every member already there', async () => {
-    const migration = memberTextKeys('sqlite')
-    await migration.down!(s.db)
-    await migration.up(s.db)
-    for (const keyword of ['王婉清', '婉清', 'b0000042', 'B00'])
+    const postgres = Boolean(process.env.TEST_DATABASE_URL)
+    const drops = postgres
+      ? ['drop trigger member_search_keys on members', 'drop function member_search_keys()']
+      : ['insert', 'delete', 'update'].map((op) => `drop trigger member_search_keys_${op}`)
+    for (const statement of [...drops, 'drop table member_grams', 'drop table member_text_keys'])
+      await sql.raw(statement).execute(s.db)
+    await memberSearchKeys(postgres ? 'postgres' : 'sqlite').up(s.db)
+    for (const keyword of ['王婉清', '婉清', '李', 'b0000042', 'B00', '1027', '0042'])
       expect(await search(keyword), keyword).toEqual(expected(keyword, 0, 10))
   })
 })

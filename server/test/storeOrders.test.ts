@@ -113,9 +113,11 @@ describe('staff/getStoreOrderList', () => {
 
   it('narrows by part of the mobile, treating like wildcards as text', async () => {
     const m = await firstCustomer()
-    const hit = await owner.call('staff/getStoreOrderList', { status: 1, mobile: m.mobile.slice(-6) })
-    expect(hit.data.datas.length).toBeGreaterThan(0)
-    for (const o of hit.data.datas) expect(o.member.mobile).toContain(m.mobile.slice(-6))
+    for (const part of [m.mobile.slice(-6), m.mobile.slice(-4), m.mobile.slice(3, 8), m.mobile.slice(0, 3)]) {
+      const hit = await owner.call('staff/getStoreOrderList', { status: 1, mobile: part })
+      expect(hit.data.datas.length, part).toBeGreaterThan(0)
+      for (const o of hit.data.datas) expect(o.member.mobile).toContain(part)
+    }
     const wild = await owner.call('staff/getStoreOrderList', { status: 1, mobile: '%' })
     expect(wild.data.datas).toEqual([])
   })

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs the server test suite on PostgreSQL: starts a throw-away cluster on loopback (port PG_TEST_PORT,
 # default 54329) under a temporary folder, runs vitest with TEST_DATABASE_URL (each test file gets its own
-# database), then stops the cluster and removes the folder. Extra arguments go to vitest.
+# database), then stops the cluster and removes the folder. Extra arguments go to vitest. Tests that restart the
+# cluster under load run the script named by PG_TEST_RESTART (an immediate restart, as after a crash).
 #   bash server/test/with-postgres.sh [vitest args]
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -34,6 +35,14 @@ as_pg "'$PGBIN/pg_ctl' -D '$DIR/data' -l '$DIR/server.log' -w start \
   { cat "$DIR/server.log" >&2; exit 1; }
 "$PGBIN/createdb" -h 127.0.0.1 -p "$PORT" -U postgres ornavi_test
 
+restart="'$PGBIN/pg_ctl' -D '$DIR/data' -l '$DIR/server.log' -m immediate -w restart"
+if [ "$(id -u)" = 0 ]; then
+  printf '#!/bin/sh\nexec su postgres -s /bin/sh -c %q\n' "$restart" >"$DIR/restart.sh"
+else
+  printf '#!/bin/sh\nexec sh -c %q\n' "$restart" >"$DIR/restart.sh"
+fi
+chmod 755 "$DIR/restart.sh"
+
 status=0
-TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/ornavi_test" npx vitest run "$@" || status=$?
+PG_TEST_RESTART="$DIR/restart.sh" TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/ornavi_test" npx vitest run "$@" || status=$?
 exit $status

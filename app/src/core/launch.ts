@@ -10,7 +10,7 @@ const coord = (v: number) => (Number.isFinite(v) && v !== 0 ? v : '')
 export async function launch(): Promise<void> {
   let data: InitData
   try {
-    data = await post<InitData>('init')
+    data = await post('init')
   } catch (err) {
     console.log('init failed', err)
     return

@@ -8,6 +8,10 @@ import { config } from './config'
 import { $http, forgetAhead, startAhead, TOKEN_KEY } from './request'
 import { useMemberStore } from './store'
 
+// The transport is tested with made-up paths and fields; the contract's map types the app's own calls.
+type Loose = (path: string, data?: Record<string, unknown>) => Promise<unknown>
+const loose = $http as unknown as { post: Loose; api: Loose }
+
 beforeEach(() => {
   setActivePinia(createPinia())
   config.shopId = 2
@@ -46,7 +50,7 @@ describe('API client answers', () => {
   ])('%s', async (_, answer, outcome, toasts) => {
     const http = fakeHttp().on('staff/x', answer)
     const ui = fakeUi()
-    for (const call of [$http.post, $http.api]) {
+    for (const call of [loose.post, loose.api]) {
       showLoading({ title: '加载中' })
       expect(await settle(call('staff/x', { a: 1 }))).toEqual(outcome)
       expect(ui.loading()).toBe(false)
@@ -62,7 +66,7 @@ describe('API client answers', () => {
     const member = useMemberStore()
     member.setMember({ member_id: 4 })
     showLoading()
-    expect(await settle($http.api('getMemberInfo'))).toEqual({ failed: { code: 100, msg: '请先登录' } })
+    expect(await settle(loose.api('getMemberInfo'))).toEqual({ failed: { code: 100, msg: '请先登录' } })
     expect(member.member).toBeNull()
     expect(ui.toasts()).toEqual([])
     expect(ui.loading()).toBe(false)
@@ -74,10 +78,10 @@ describe('API client answers', () => {
       .on('appLogin', () => held.promise)
       .ok('init', {})
     const ui = fakeUi()
-    const login = $http.api('appLogin')
+    const login = loose.api('appLogin')
     await vi.waitFor(() => expect(http.callsTo('appLogin')).toHaveLength(1))
     showLoading({ title: '登录中..' })
-    await $http.post('init')
+    await loose.post('init')
     expect(ui.loading()).toBe(false)
     held.resolve(reply.ok({}))
     await login
@@ -93,14 +97,14 @@ describe('API client requests', () => {
     ['platform/anything', 'platform/anything'],
   ])('sends %s to the API base + %s', async (path, tail) => {
     const http = fakeHttp().on(path, reply.ok())
-    await $http.post(path)
+    await loose.post(path)
     expect(http.calls[0]!.url).toBe(config.apiUrl + tail)
   })
 
   it('adds device and shop id after the call’s own fields, replacing same-named ones; post carries no token', async () => {
     const http = fakeHttp().on('init', reply.ok())
-    await $http.post('init', { a: 1, device: 'pc', shop_id: 99, b: '' })
-    await $http.post('init')
+    await loose.post('init', { a: 1, device: 'pc', shop_id: 99, b: '' })
+    await loose.post('init')
     const [withFields, bare] = http.callsTo('init').map((c) => c.body)
     expect(Object.entries(withFields!)).toEqual([
       ['a', 1],
@@ -114,10 +118,10 @@ describe('API client requests', () => {
 
   it('api reads the token at every call ("" with none) and the shop id at every call', async () => {
     const http = fakeHttp().on('staff/x', reply.ok())
-    await $http.api('staff/x', { auth_token: 'forged', id: 3 })
+    await loose.api('staff/x', { auth_token: 'forged', id: 3 })
     await setSecret(TOKEN_KEY, 'T-9')
     config.shopId = 9
-    await $http.api('staff/x')
+    await loose.api('staff/x')
     const [signedOut, signedIn] = http.callsTo('staff/x').map((c) => c.body)
     expect(signedOut).toEqual({ auth_token: '', id: 3, device: 'app', shop_id: 2 })
     expect(Object.keys(signedOut!)).toEqual(['auth_token', 'id', 'device', 'shop_id'])
@@ -139,20 +143,20 @@ describe('calls started ahead', () => {
     expect(http.paths()).toEqual(['staff/list', 'staff/bad'])
     expect(ui.toasts()).toEqual([])
     // Same fields in another order are the same call.
-    const got = settle($http.api('staff/list', { keyword: '', page: 1 }))
+    const got = settle(loose.api('staff/list', { keyword: '', page: 1 }))
     held.resolve(reply.ok({ list: [1] }))
     expect(await got).toEqual({ ok: { list: [1] } })
-    expect(await settle($http.api('staff/bad'))).toEqual({ failed: { code: 0, msg: '没有权限' } })
+    expect(await settle(loose.api('staff/bad'))).toEqual({ failed: { code: 0, msg: '没有权限' } })
     expect(ui.toasts()).toEqual(['没有权限'])
     expect(http.paths()).toEqual(['staff/list', 'staff/bad'])
     // Taken once: the next identical call goes out itself.
-    await $http.api('staff/list', { keyword: '', page: 1 })
+    await loose.api('staff/list', { keyword: '', page: 1 })
     expect(http.paths()).toEqual(['staff/list', 'staff/bad', 'staff/list'])
   })
 
   it.each([
-    ['other fields', () => $http.api('staff/list', { page: 2 })],
-    ['a token changed meanwhile', () => setSecret(TOKEN_KEY, 'T-2').then(() => $http.api('staff/list', { page: 1 }))],
+    ['other fields', () => loose.api('staff/list', { page: 2 })],
+    ['a token changed meanwhile', () => setSecret(TOKEN_KEY, 'T-2').then(() => loose.api('staff/list', { page: 1 }))],
   ])('a call with %s sends its own', async (_, call) => {
     await setSecret(TOKEN_KEY, 'T-1')
     const http = fakeHttp().on('staff/list', (body) => reply.ok(body.auth_token))
@@ -161,6 +165,24 @@ describe('calls started ahead', () => {
     await call()
     expect(http.calls).toHaveLength(2)
     expect(http.calls[1]!.body).not.toEqual(http.calls[0]!.body)
+  })
+
+  it.each([
+    [1_000, 1],
+    [3_000, 2],
+  ])('an answer left unclaimed for %i ms: calls out in all %i', async (waited, calls) => {
+    await setSecret(TOKEN_KEY, 'T-1')
+    const http = fakeHttp().on('staff/list', reply.ok(1))
+    startAhead('staff/list', { page: 1 })
+    await flushPromises()
+    const later = Date.now() + waited
+    vi.spyOn(Date, 'now').mockReturnValue(later)
+    try {
+      expect(await loose.api('staff/list', { page: 1 })).toBe(1)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(http.calls).toHaveLength(calls)
   })
 })
 

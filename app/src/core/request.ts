@@ -1,4 +1,5 @@
 import { CODE_NOT_SIGNED_IN, CODE_OK } from '@ornavi/contract'
+import type { Answer, EndpointName, Sent } from '@ornavi/contract/endpoints'
 import { request, uploadFile, type HttpAnswer, type LocalFile } from '@/platform/http'
 import { getSecret } from '@/platform/secret'
 import { hideLoading, showToast } from '@/platform/ui'
@@ -21,23 +22,27 @@ export function addressOf(path: string): string {
 const isEnvelope = (v: unknown): v is { code: unknown; msg?: unknown; data?: unknown } =>
   typeof v === 'object' && v !== null && 'code' in v
 
+/** An endpoint's path as a caller writes it: its name in the contract's map, with or without a leading "/". */
+export type ApiPath = EndpointName | `/${EndpointName}`
+/** The endpoint that a path names. */
+export type NameOf<P extends ApiPath> = P extends `/${infer N extends EndpointName}` ? N : Extract<P, EndpointName>
+
 /** Sends one call without token; settles once with `data` or with the failure value. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names its answer type
-export async function post<T = any>(path: string, data?: Record<string, unknown>): Promise<T> {
+export async function post<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
   const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId }
-  return send<T>(path, body)
+  return send(path, body)
 }
 
 /** Sends one call with the sign-in token read from protected storage at this moment ("" when none). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function api<T = any>(path: string, data?: Record<string, unknown>): Promise<T> {
-  const early = takeAhead(path, data)
+export async function api<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
+  const fields = data as Record<string, unknown> | undefined
+  const early = takeAhead(path, fields)
   const token = (await getSecret(TOKEN_KEY)) ?? ''
-  const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token }
+  const body = { ...(fields ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token }
   const sent = early && (await early)
   // The call started ahead counts only when it sent exactly this body (same token and shop at both moments).
-  if (sent && sameJson(sent.body, body)) return send<T>(path, body, sent.answer)
-  return send<T>(path, body)
+  if (sent && sameJson(sent.body, body)) return send(path, body, sent.answer)
+  return send(path, body)
 }
 
 /**
@@ -50,7 +55,8 @@ interface Ahead {
   until: number
 }
 const ahead = new Map<string, Ahead[]>()
-const AHEAD_MS = 10_000
+// Long enough for a screen's code to load on a slow phone; an answer older than this is stale for a new screen.
+const AHEAD_MS = 2_500
 
 const sortKeys = (v: unknown): unknown =>
   Array.isArray(v)
@@ -114,6 +120,7 @@ const unanswered = new WeakSet<object>()
 export const isUnanswered = (failure: unknown) =>
   typeof failure === 'object' && failure !== null && unanswered.has(failure)
 
+// The answer's type is the contract's: the server's routes are typed by the same map.
 async function send<T>(path: string, body: Record<string, unknown>, started?: Promise<HttpAnswer>): Promise<T> {
   let answer: Awaited<ReturnType<typeof request>>
   try {

@@ -13,7 +13,9 @@ beforeEach(() => {
 
 const keysOf = (http: ReturnType<typeof fakeHttp>, path: string) =>
   http.callsTo(path).map((c) => c.body.request_key as string)
-const send = (path: string, data: Record<string, unknown>) => apiOnce(path, data).catch(() => undefined)
+// The cases below send made-up forms to several paths: typed loosely here, checked by the contract elsewhere.
+const looseApiOnce = apiOnce as (path: string, data: Record<string, unknown>) => Promise<unknown>
+const send = (path: string, data: Record<string, unknown>) => looseApiOnce(path, data).catch(() => undefined)
 
 describe('request keys of calls that move money', () => {
   it.each<[string, Reply, 'same' | 'new']>([

@@ -1,4 +1,5 @@
-import { api, isUnanswered, stableJson } from './request'
+import type { Answer, Sent } from '@ornavi/contract/endpoints'
+import { api, isUnanswered, stableJson, type ApiPath, type NameOf } from './request'
 
 /** A fresh request key: 16 random bytes as hex. */
 export function newRequestKey(): string {
@@ -16,13 +17,15 @@ const unsettled = new Map<string, string>()
  * server answers as it did the first time instead of booking twice; after an answer (success or refusal) the next
  * send gets a new key, and so does a send with changed fields.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names its answer type
-export async function apiOnce<T = any>(path: string, data: Record<string, unknown>): Promise<T> {
+export async function apiOnce<P extends ApiPath>(
+  path: P,
+  data: Omit<Sent<NameOf<P>>, 'request_key'>,
+): Promise<Answer<NameOf<P>>> {
   const operation = `${path}\n${stableJson(data)}`
   const key = unsettled.get(operation) ?? newRequestKey()
   unsettled.set(operation, key)
   try {
-    const answer = await api<T>(path, { ...data, request_key: key })
+    const answer = await api(path, { ...data, request_key: key } as Sent<NameOf<P>>)
     unsettled.delete(operation)
     return answer
   } catch (failure) {

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
 
 /**
@@ -15,10 +16,12 @@ export function openActionSheet(items: string[]): Promise<number> {
     const show = ref(true)
     let settled = false
     let release = () => {}
+    let releaseFocus = () => {}
     const done = (i: number) => {
       if (settled) return
       settled = true
       release()
+      releaseFocus()
       show.value = false
       resolve(i)
       setTimeout(() => {
@@ -40,9 +43,12 @@ export function openActionSheet(items: string[]): Promise<number> {
           onClickOverlay: () => done(-1),
           'onUpdate:show': (v: boolean) => (show.value = v),
           onClosed: () => done(-1),
+          'aria-label': '请选择',
         }),
     })
     app.mount(host)
     release = pushOverlay(() => done(-1))
+    const panel = host.querySelector<HTMLElement>('[role="dialog"]')
+    if (panel) releaseFocus = holdFocus(panel, () => done(-1))
   })
 }

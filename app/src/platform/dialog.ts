@@ -1,6 +1,16 @@
+import { nextTick } from 'vue'
 import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
+
+/** Names the dialog on screen by its title (or its message when untitled); the widget names it by the text itself. */
+function nameDialog(panel: HTMLElement) {
+  const label = panel.querySelector<HTMLElement>('.van-dialog__header') ?? panel.querySelector('.van-dialog__message')
+  if (!label) return
+  label.id ||= 'dialog-label'
+  panel.setAttribute('aria-labelledby', label.id)
+}
 
 export interface DialogOptions {
   title?: string
@@ -22,10 +32,12 @@ export function openDialog(opts: DialogOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false
     let release = () => {}
+    let releaseFocus = () => {}
     const done = (answer: boolean) => {
       if (settled) return
       settled = true
       release()
+      releaseFocus()
       if (cancelOpen === cancel) cancelOpen = null
       resolve(answer)
     }
@@ -42,9 +54,16 @@ export function openDialog(opts: DialogOptions): Promise<boolean> {
       () => done(true),
       () => done(false),
     )
-    release = pushOverlay(() => {
+    const dismiss = () => {
       closeDialog()
       done(false)
+    }
+    release = pushOverlay(dismiss)
+    void nextTick(() => {
+      const panel = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
+      if (settled || !panel) return
+      nameDialog(panel)
+      releaseFocus = holdFocus(panel, dismiss)
     })
   })
 }

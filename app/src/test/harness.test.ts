@@ -7,6 +7,10 @@ import { navigateTo } from '@/platform/router'
 import { deferred, fakeHttp, mountScreen, mountWidget, reply } from '.'
 import { runCleanups } from './state'
 
+// The harness is tested with made-up paths and fields; the contract's map types the app's own calls.
+type Loose = (path: string, data?: Record<string, unknown>) => Promise<unknown>
+const loose = $http as unknown as { post: Loose; api: Loose }
+
 const Loader = defineComponent({
   props: { path: { type: String, default: 'staff/getMemberList' } },
   setup(props) {
@@ -14,8 +18,8 @@ const Loader = defineComponent({
     const seen: string[] = []
     onLoad((q) => {
       seen.push(`load:${q.id ?? ''}`)
-      $http.api<{ list: string[] }>(props.path, { id: q.id }).then(
-        (d) => (rows.value = d.list),
+      loose.api(props.path, { id: q.id }).then(
+        (d) => (rows.value = (d as { list: string[] }).list),
         () => {},
       )
     })
@@ -35,7 +39,7 @@ describe('test harness', () => {
 
   it('reports an unexpected call, answered as a transport failure', async () => {
     const http = fakeHttp()
-    await expect($http.post('init')).rejects.toEqual({ code: 500, msg: '服务器繁忙' })
+    await expect(loose.post('init')).rejects.toEqual({ code: 500, msg: '服务器繁忙' })
     expect(http.paths()).toEqual(['init'])
     const problems = await runCleanups()
     expect(problems).toEqual([expect.stringContaining('unexpected post "init"')])
@@ -46,8 +50,8 @@ describe('test harness', () => {
     const http = fakeHttp()
       .once('x', () => d.promise)
       .on('x', reply.fail('不行'))
-    const first = $http.post('x')
-    const second = $http.post('x').catch((e) => e)
+    const first = loose.post('x')
+    const second = loose.post('x').catch((e) => e)
     expect(await second).toEqual({ code: 0, msg: '不行' })
     d.resolve(reply.ok(5))
     expect(await first).toBe(5)
@@ -72,7 +76,7 @@ describe('test harness', () => {
     await s.back()
     expect(s.route()).toBe('t/two')
     s.http.on('init', reply.status(500))
-    await $http.post('init').catch(() => {})
+    await loose.post('init').catch(() => {})
     expect(s.toasts()).toEqual(['网络异常'])
   })
 

@@ -13,20 +13,34 @@ import { namedStatementPool } from './statements.js'
 import { OurSqliteDialect, SqliteConnection } from './sqlite.js'
 import { checkpointInBackground } from './checkpoints.js'
 import { SqliteRowLocks } from './locks.js'
+import { pgLimits } from './faults.js'
+import { readSettings, type Limits } from '../settings.js'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
 
+/** The write-ahead log is cut back to this size whenever it starts over; past twice this a checkpoint restarts it. */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024
+
+export interface OpenOptions {
+  limits?: Limits
+  /** SQLite: the size the write-ahead log is kept to. */
+  walLimitBytes?: number
+}
+
 /** Opens the database named by the URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
-export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }> {
+export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db: Db; dialect: Dialect }> {
+  const limits = opts.limits ?? readSettings({}).limits
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
     // count()/sum() come back as text on PostgreSQL; bigint as number keeps both dialects alike.
     pg.types.setTypeParser(20, (v: string) => Number(v))
     pg.types.setTypeParser(1700, (v: string) => Number(v))
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
-    // An idle connection that the server drops must not take the process down; the pool opens a new one.
+    const pool = new pg.Pool({ connectionString: url, ...pgLimits(limits) })
+    // A connection that the server drops must not take the process down. An idle one is dropped by the pool; one
+    // in use fails its calls (their answers say so) and is dropped when it is given back. The pool opens new ones.
     pool.on('error', (err) => console.error('database connection lost:', err.message))
+    pool.on('connect', (client) => client.on('error', (err) => console.error('database connection lost:', err.message)))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) })
     known.set(db, { dialect: 'postgres' })
     return { db, dialect: 'postgres' }
@@ -41,22 +55,37 @@ export async function openDb(url: string): Promise<{ db: Db; dialect: Dialect }>
   const database = new Sqlite(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  database.pragma('busy_timeout = 5000')
+  // A commit is on disk once it is answered, power cut or not.
+  database.pragma('synchronous = FULL')
+  database.pragma(`busy_timeout = ${limits.lockMs}`)
+  const walLimit = opts.walLimitBytes ?? WAL_LIMIT_BYTES
+  database.pragma(`journal_size_limit = ${walLimit}`)
   const stopCheckpoints =
     file === ':memory:'
       ? null
-      : await checkpointInBackground(database, file).catch((e: Error) => {
-          console.error(`database checkpoints stay on the main thread: ${e.message}`)
-          return null
-        })
+      : await checkpointInBackground(database, file, { walLimitBytes: 2 * walLimit, busyMs: limits.lockMs }).catch(
+          (e: Error) => {
+            console.error(`database checkpoints stay on the main thread: ${e.message}`)
+            return null
+          },
+        )
   const connection = new SqliteConnection(database)
   const dialect = new OurSqliteDialect(connection, () => {
-    void stopCheckpoints?.()
+    // The checkpointer's connection closes last: it copies the log into the file and removes it.
     database.close()
+    if (stopCheckpoints) sqliteClosing.set(db, stopCheckpoints())
   })
   const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
   known.set(db, { dialect: 'sqlite', sqlite: connection })
   return { db, dialect: 'sqlite' }
+}
+
+const sqliteClosing = new WeakMap<Db, Promise<unknown>>()
+
+/** Closes the database and waits until all of it is on disk (on SQLite, the write-ahead log copied and removed). */
+export async function closeDb(db: Db): Promise<void> {
+  await db.destroy()
+  await sqliteClosing.get(db)
 }
 
 /** A write refused by a unique index or constraint, on either database. */

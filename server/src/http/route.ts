@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import type { Answer, EndpointName, InputSchema } from '@ornavi/contract/endpoints'
 import { BAD_BODY, refusalText } from '@ornavi/contract/refusals'
 import type { Db, Dialect } from '../db/index.js'
 import type { Settings } from '../settings.js'
@@ -46,12 +47,12 @@ function parse<S extends Schema>(schema: S, body: unknown): z.output<S> {
 }
 
 /** A call that needs no sign-in: `init`, `appLogin` … */
-export function publicRoute<S extends Schema>(
+export function publicRoute<N extends EndpointName, S extends InputSchema<N> & Schema>(
   app: FastifyInstance,
   services: Services,
-  name: string,
+  name: N,
   opts: { schema: S },
-  handler: (input: z.output<S>, ctx: Ctx) => Promise<unknown>,
+  handler: (input: z.output<S>, ctx: Ctx) => Promise<Answer<N>>,
 ) {
   app.post(API + name, async (req) => {
     const input = parse(opts.schema, req.body)
@@ -64,12 +65,12 @@ export function publicRoute<S extends Schema>(
  * A call made by a signed-in staff member: the token must name a live session, the `shop_id` sent must be
  * the session's shop, and the staff member must hold the route's permission.
  */
-export function staffRoute<S extends Schema>(
+export function staffRoute<N extends EndpointName, S extends InputSchema<N> & Schema>(
   app: FastifyInstance,
   services: Services,
-  name: string,
+  name: N,
   opts: RouteOptions<S>,
-  handler: (input: z.output<S>, ctx: StaffCtx) => Promise<unknown>,
+  handler: (input: z.output<S>, ctx: StaffCtx) => Promise<Answer<N>>,
 ) {
   app.post(API + name, async (req) => {
     if (!isObjectBody(req.body)) return fail(BAD_BODY)

@@ -1,4 +1,7 @@
-import type { Db } from '../db/index.js'
+import type { Db, Dialect } from '../db/index.js'
+import { lockKey } from '../db/locks.js'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
 import type {} from '../db/tables/registration.js'
 
 /** Sign-in, staff and member look-ups of the workbench. Every member look-up is within one shop. */
@@ -75,7 +78,7 @@ export const findMemberCode = (db: Db, shopId: number, memberId: number, code: s
 // Sign-in failures, one row per failure per subject ("p:<mobile>|<address>", "ip:<address>").
 
 /** Failures of a subject since a time: how many, and when the last one was (0 when none). */
-export async function failuresOf(db: Db, subject: string, sinceMs: number) {
+export async function failuresOf(db: Db | Transaction<Database>, subject: string, sinceMs: number) {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('at_ms').as('last')])
@@ -88,11 +91,27 @@ export async function failuresOf(db: Db, subject: string, sinceMs: number) {
 export const updatePasswordHash = (db: Db, staffId: number, hash: string) =>
   db.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute()
 
-export const addFailures = (db: Db, subjects: string[], atMs: number) =>
-  db
-    .insertInto('login_failures')
-    .values(subjects.map((subject) => ({ subject, at_ms: atMs })))
-    .execute()
+/**
+ * Counts an attempt as a failure of each subject before its password is checked, and answers each subject's
+ * failures before it: attempts of one subject take turns here, so a burst is counted as it arrives. The rows of
+ * an attempt that turns out right, or is not checked at all, are dropped again (`dropFailures`).
+ */
+export const countAttempt = (db: Db, dialect: Dialect, subjects: string[], atMs: number, sinceMs: number) =>
+  db.transaction().execute(async (trx) => {
+    const before = []
+    for (const subject of subjects) {
+      await lockKey(trx, dialect, `login:${subject}`)
+      before.push(await failuresOf(trx, subject, sinceMs))
+    }
+    const rows = await trx
+      .insertInto('login_failures')
+      .values(subjects.map((subject) => ({ subject, at_ms: atMs })))
+      .returning('id')
+      .execute()
+    return { before, ids: rows.map((r) => r.id) }
+  })
+
+export const dropFailures = (db: Db, ids: number[]) => db.deleteFrom('login_failures').where('id', 'in', ids).execute()
 
 export const clearFailures = (db: Db, subject: string) =>
   db.deleteFrom('login_failures').where('subject', '=', subject).execute()

@@ -1,9 +1,10 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Updateable } from 'kysely'
 import { Slot, compiledOnce } from '../db/compiled.js'
-import { dialectOf, type Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import type {} from '../db/tables/members.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
+import { GRAM_LENGTH } from '../db/migrations/024_memberSearchKeys.js'
 import { wholeRow } from '../db/columns.js'
 
 type From = ExpressionBuilder<Database & { m: MemberTable }, 'm'>
@@ -60,25 +61,12 @@ export async function findAccountRow(db: Db, shopId: number, memberId: number, t
 export type AccountRow = NonNullable<Awaited<ReturnType<typeof findAccountRow>>>
 
 /** `%`, `_` and the escape character itself match literally. */
-export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c).toLowerCase()}%`
+const containsPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+/** The same, lower-cased. */
+export const likePattern = (keyword: string) => containsPattern(keyword).toLowerCase()
 
-/** Past this many candidates a keyword is common enough that the newest-first walk meets its page soon. */
-const MAX_CANDIDATES = 2000
-
-const onSqlite = (db: Kysely<Database>) => dialectOf(db) === 'sqlite'
-
-/** Ids of the shop's members whose mobile or card number starts with `digits`, by two index ranges. */
-function digitCandidates(db: Kysely<Database>, shopId: number, digits: string) {
-  // ':' is the character after '9': [digits, digits + ':') holds exactly the texts that start with them, in byte
-  // order ("C" on PostgreSQL, whose indexes of these ranges are in that order).
-  const c = onSqlite(db) ? sql`` : sql` collate "C"`
-  const [from, to] = [digits, `${digits}:`]
-  return sql<{
-    id: number
-  }>`select id from members where shop_id = ${shopId} and mobile${c} >= ${from} and mobile${c} < ${to}
-    union select id from members where shop_id = ${shopId} and cardno${c} >= ${from} and cardno${c} < ${to}
-    limit ${MAX_CANDIDATES + 1}`.execute(db)
-}
+/** Lower case as the key tables hold their texts: ASCII letters only, alike on both databases. */
+const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /**
  * The range of `member_text_keys` that holds every key starting with `part`: from `part` up to `part` with its
@@ -97,40 +85,68 @@ export function textKeyRange(part: string): [string, string | null] {
 }
 
 /**
- * Members `m` of shop `shopId` that a search keyword finds, and whether the rows were narrowed to a few
- * candidates (then the caller's order is best made by sorting them). An all-digit keyword is the start of a
- * mobile or of a card number: two index ranges. Any other keyword is a part of the name, card number or mobile
- * (ASCII letters in any case): on PostgreSQL trigram indexes serve these very expressions; on SQLite the
- * keyword's candidates are one range of the suffix keys `member_text_keys`, the `like` deciding as on
- * PostgreSQL. A keyword too common to narrow walks the shop's members newest first.
+ * How a keyword is looked up: a short one is one gram; a longer one is a range of suffix keys, which holds
+ * exactly the texts that contain it unless it is longer than a key (then `like` decides among them).
+ */
+function keywordKeys(keyword: string) {
+  const k = lowerAscii(keyword)
+  const chars = [...k]
+  const [from, to] = textKeyRange(k)
+  return {
+    gram: chars.length <= GRAM_LENGTH ? k : null,
+    firstGram: chars.slice(0, GRAM_LENGTH).join(''),
+    from,
+    to,
+    like: chars.length > TEXT_KEY_LENGTH ? textLike(containsPattern(k)) : null,
+  }
+}
+
+const textLike = (p: string) =>
+  sql<boolean>`(lower(m.nick_name) like ${p} escape '\\' or lower(m.cardno) like ${p} escape '\\' or lower(m.mobile) like ${p} escape '\\')`
+
+function keyRange(alias: 'k', from: string, to: string | null) {
+  const key = sql.ref(`${alias}.key`)
+  return to === null ? sql<boolean>`${key} >= ${from}` : sql<boolean>`${key} >= ${from} and ${key} < ${to}`
+}
+
+/** Ids (with repeats) of the shop's members whose name, card number or mobile may hold the keyword. */
+export function memberIdsOf(db: Kysely<Database>, shopId: number, keyword: string) {
+  const { gram, from, to } = keywordKeys(keyword)
+  return gram !== null
+    ? db
+        .selectFrom('member_grams as k')
+        .select('k.member_id')
+        .where('k.shop_id', '=', shopId)
+        .where('k.gram', '=', gram)
+    : db
+        .selectFrom('member_text_keys as k')
+        .select('k.member_id')
+        .where('k.shop_id', '=', shopId)
+        .where(keyRange('k', from, to))
+}
+
+/**
+ * Members `m` of shop `shopId` whose name, card number or mobile contains the keyword (ASCII letters in any
+ * case, digits as any other text), by the search's key tables.
  */
 export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyword: string) {
-  const p = likePattern(keyword)
-  const like = sql<boolean>`(lower(m.nick_name) like ${p} escape '\\' or lower(m.cardno) like ${p} escape '\\' or m.mobile like ${p} escape '\\')`
-  const digits = /^\d+$/.test(keyword)
-  let found: { id: number }[]
-  if (digits) found = (await digitCandidates(db, shopId, keyword)).rows
-  else if (onSqlite(db)) {
-    const [from, to] = textKeyRange(keyword.toLowerCase())
-    found = (
-      await sql<{ id: number }>`select distinct member_id as id from member_text_keys
-        where shop_id = ${shopId} and key >= ${from} ${to === null ? sql`` : sql`and key < ${to}`}
-        limit ${MAX_CANDIDATES + 1}`.execute(db)
-    ).rows
-  } else return { where: like, narrowed: false }
-  if (found.length > MAX_CANDIDATES) {
-    if (!digits) return { where: like, narrowed: false }
-    const c = onSqlite(db) ? sql`` : sql` collate "C"`
-    const [from, to] = [keyword, `${keyword}:`]
-    const range = sql<boolean>`((m.mobile${c} >= ${from} and m.mobile${c} < ${to}) or (m.cardno${c} >= ${from} and m.cardno${c} < ${to}))`
-    return { where: range, narrowed: false }
-  }
-  if (found.length === 0) return { where: sql<boolean>`1 = 0`, narrowed: true }
-  const ids = sql.join(found.map((r) => r.id))
-  return {
-    where: digits ? sql<boolean>`m.id in (${ids})` : sql<boolean>`(m.id in (${ids}) and ${like})`,
-    narrowed: true,
-  }
+  const { like } = keywordKeys(keyword)
+  const ids = sql<boolean>`m.id in (${memberIdsOf(db, shopId, keyword)})`
+  return { where: like ? sql<boolean>`(${ids} and ${like})` : ids }
+}
+
+/** Up to this many keys of a keyword, its members (or their orders) are read by id and sorted. */
+const MAX_CANDIDATES = 300
+
+/**
+ * The ids of the members that may hold `keyword`, when at most `MAX_CANDIDATES` keys lead to them; null when
+ * more do (a common keyword: a newest-first walk meets its page soon).
+ */
+export async function fewMemberIds(db: Kysely<Database>, shopId: number, keyword: string) {
+  const found = await memberIdsOf(db, shopId, keyword)
+    .limit(MAX_CANDIDATES + 1)
+    .execute()
+  return found.length > MAX_CANDIDATES ? null : [...new Set(found.map((r) => r.member_id))]
 }
 
 export async function listMemberRows(
@@ -138,7 +154,7 @@ export async function listMemberRows(
   shopId: number,
   opts: { keyword: string; limit: number; offset: number; today: string },
 ) {
-  let q = membersOfShop(db, shopId).select([
+  const q = membersOfShop(db, shopId).select([
     'm.id',
     'm.face',
     'm.nick_name',
@@ -152,12 +168,35 @@ export async function listMemberRows(
     't.name as technician_name',
     (eb) => usableOncecards(eb, opts.today).as('oncecardnum'),
   ])
-  const match = opts.keyword ? await memberTextMatch(db, shopId, opts.keyword) : null
-  if (match) q = q.where(match.where)
-  // A few candidates are sorted: ordering by an expression keeps the planner from walking the whole shop in the
-  // order's index instead.
-  const created = match?.narrowed ? sql`m.created_at || ''` : sql.ref('m.created_at')
-  return q.orderBy(created, 'desc').orderBy('m.id', 'desc').limit(opts.limit).offset(opts.offset).execute()
+  const page = <T extends typeof q>(sorted: T) => sorted.limit(opts.limit).offset(opts.offset).execute()
+  if (!opts.keyword) return page(q.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc'))
+
+  const keys = keywordKeys(opts.keyword)
+  // A gram's members are read newest first from its index, as many as the page needs.
+  const byGram = (gram: string) =>
+    q
+      .innerJoin('member_grams as g', (j) =>
+        j.onRef('g.member_id', '=', 'm.id').on('g.shop_id', '=', shopId).on('g.gram', '=', gram),
+      )
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.member_id', 'desc')
+  if (keys.gram !== null) return page(byGram(keys.gram))
+
+  const ids = await fewMemberIds(db, shopId, opts.keyword)
+  if (ids?.length === 0) return []
+  if (ids) {
+    const few = q.where('m.id', 'in', ids)
+    // Ordering by an expression keeps the planner from walking the whole shop in the order's index instead.
+    return page(
+      (keys.like ? few.where(keys.like) : few).orderBy(sql`m.created_at || ''`, 'desc').orderBy('m.id', 'desc'),
+    )
+  }
+  // A common keyword: its first gram's members, newest first, that also hold the rest of it. (`limit 1`: SQLite
+  // 3.51 runs a plain `exists` as a join whose repeated rows the `offset` counts, which skips members.)
+  const holds = sql<boolean>`exists (select 1 from member_text_keys k
+    where k.member_id = m.id and ${keyRange('k', keys.from, keys.to)} limit 1)`
+  const walk = byGram(keys.firstGram).where(holds)
+  return page(keys.like ? walk.where(keys.like) : walk)
 }
 
 export const findMemberByMobile = (db: Db, shopId: number, mobile: string) =>
@@ -215,3 +254,23 @@ export function listTechnicians(db: Db, shopId: number, mendianId: number) {
 
 export const findFieldTitles = (db: Db, shopId: number) =>
   db.selectFrom('member_fields').select(wholeRow('member_fields')).where('shop_id', '=', shopId).executeTakeFirst()
+
+export const findNoticeSwitch = (db: Db, shopId: number) =>
+  db.selectFrom('shops').select('mpmsg').where('id', '=', shopId).executeTakeFirst()
+
+/** Saves of one shop's members take turns from here to the transaction's end (the shop's row is locked). */
+export async function lockShopMembers(trx: Db, shopId: number) {
+  await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute()
+}
+
+export async function updateMember(trx: Db, shopId: number, memberId: number, fields: Updateable<MemberTable>) {
+  await trx.updateTable('members').set(fields).where('id', '=', memberId).where('shop_id', '=', shopId).execute()
+}
+
+export async function insertMember(trx: Db, row: Insertable<MemberTable>) {
+  return (await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertMemberCode(trx: Db, row: Insertable<Database['member_codes']>) {
+  await trx.insertInto('member_codes').values(row).execute()
+}

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { StoreOrderGiftTable, StoreOrderTable } from '../db/tables/storeOrders.js'
-import { likePattern } from './members.js'
+import { fewMemberIds, likePattern } from './members.js'
 
 type Q = Kysely<Database> | Transaction<Database>
 type Page = { limit: number; offset: number }
@@ -25,7 +25,7 @@ const orderColumns = [
 ] as const
 
 /** Orders of one state, newest first, for one member or for members whose mobile holds `mobile`. */
-export function listOrders(
+export async function listOrders(
   q: Q,
   shopId: number,
   filter: { status: number; memberId: number; mobile: string },
@@ -36,10 +36,21 @@ export function listOrders(
     .leftJoin('members as m', (j) => j.onRef('m.id', '=', 'o.member_id').on('m.shop_id', '=', shopId))
     .select(orderColumns)
     .where('o.shop_id', '=', shopId)
-    .where('o.status', '=', filter.status)
+  const ids = !filter.memberId && filter.mobile ? await fewMemberIds(q, shopId, filter.mobile) : null
+  if (ids?.length === 0) return []
+  if (ids) {
+    // Read by member: the state and the order as expressions, so that the planner does not walk every order of
+    // the state instead.
+    query = query.where('o.member_id', 'in', ids).where(sql<boolean>`o.status + 0 = ${filter.status}`)
+  } else query = query.where('o.status', '=', filter.status)
   if (filter.memberId > 0) query = query.where('o.member_id', '=', filter.memberId)
-  else if (filter.mobile) query = query.where(sql<boolean>`m.mobile like ${likePattern(filter.mobile)} escape '\\'`)
-  return query.orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute()
+  else if (filter.mobile)
+    query = query.where(sql<boolean>`lower(m.mobile) like ${likePattern(filter.mobile)} escape '\\'`)
+  return query
+    .orderBy(ids ? sql`o.id + 0` : 'o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
 export const orderInShop = (q: Q, shopId: number, orderId: number) =>

@@ -14,8 +14,8 @@ const accountSex = (stored: number) => (stored === 1 ? 2 : stored === 2 ? 1 : 0)
 
 export function accountRoutes(app: FastifyInstance, s: Services) {
   /** Staff sign-in by mobile and password; the token's shop is the staff member's own shop. */
-  publicRoute(app, s, 'appLogin', { schema: appLoginInput }, (input, { db, settings, req }) =>
-    signIn(db, settings, { mobile: input.mobile, password: input.password, address: req.ip }),
+  publicRoute(app, s, 'appLogin', { schema: appLoginInput }, (input, { db, dialect, settings, req }) =>
+    signIn(db, dialect, settings, { mobile: input.mobile, password: input.password, address: req.ip }),
   )
 
   /** Sign-out: ends the session of the token sent, on every instance; answers the same whether it was live or not. */

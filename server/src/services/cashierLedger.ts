@@ -1,10 +1,9 @@
 import type { CashierOrderEntry, MemberLogEntry } from '@ornavi/contract/ledgers'
 import { PAYWAY_NAMES } from '@ornavi/contract/payways'
 import { formatCents } from '@ornavi/contract/money'
-import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Session } from '../http/session.js'
-import type {} from '../db/tables/cashier.js'
+import { linesOfOrders, listLedgerOrders, memberOrders } from '../repos/cashierLedger.js'
 
 const TYPE_TITLES: Record<string, string> = { porject: '项目开单', product: '商品销售', oncecard: '次卡办理' }
 /** Tab filter of the order list → order type. */
@@ -16,14 +15,7 @@ const timeFormat = (t: string) => t.slice(0, 16)
 async function linesOf(db: Db, shopId: number, orderIds: number[]) {
   const out = new Map<number, { first: string; count: number; plainCents: number }>()
   if (!orderIds.length) return out
-  const rows = await db
-    .selectFrom('cashier_order_lines')
-    .select(['order_id', 'name', 'quantity', 'unit_cents'])
-    .where('shop_id', '=', shopId)
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute()
-  for (const r of rows) {
+  for (const r of await linesOfOrders(db, shopId, orderIds)) {
     const o = out.get(r.order_id) ?? { first: r.name, count: 0, plainCents: 0 }
     o.count++
     o.plainCents += Number(r.unit_cents) * Number(r.quantity)
@@ -39,15 +31,7 @@ export async function paymentLogs(
   memberId: number,
   page: { limit: number; offset: number },
 ): Promise<MemberLogEntry[]> {
-  const orders = await db
-    .selectFrom('cashier_orders')
-    .select(['id', 'lines_cents', 'coupon_cents', 'need_pay_cents', 'payway', 'created_at'])
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  const orders = await memberOrders(db, shopId, memberId, page)
   const lines = await linesOf(
     db,
     shopId,
@@ -70,49 +54,23 @@ export async function paymentLogs(
 
 /**
  * The cashier orders a staff member may read, newest first: with code "11" all of the shop's, otherwise the
- * caller's own. `keyword` matches the customer's mobile number or name.
+ * caller's own. `keyword` is a part of the customer's mobile number or name.
  */
 export async function orderList(
   db: Db,
   session: Session,
   input: { page: number; limit: number; type: number; keyword: string },
 ): Promise<CashierOrderEntry[]> {
-  let q = db
-    .selectFrom('cashier_orders as o')
-    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 'o.member_id').on('m.shop_id', '=', session.shopId))
-    .leftJoin('staff as t1', (j) => j.onRef('t1.id', '=', 'o.technician_id1').on('t1.shop_id', '=', session.shopId))
-    .leftJoin('staff as t2', (j) => j.onRef('t2.id', '=', 'o.technician_id2').on('t2.shop_id', '=', session.shopId))
-    .select([
-      'o.id',
-      'o.type',
-      'o.member_name',
-      'm.mobile as member_mobile',
-      'o.need_pay_cents',
-      'o.total_cents',
-      'o.payway',
-      'o.technician_id1',
-      'o.technician_id2',
-      't1.name as technician1name',
-      't2.name as technician2name',
-      'o.created_at',
-      'o.staff_name',
-      'o.description',
-    ])
-    .where('o.shop_id', '=', session.shopId)
-  if (!session.codes.includes('11')) q = q.where('o.staff_id', '=', session.staffId)
-  const type = TAB_TYPES[input.type]
-  if (type) q = q.where('o.type', '=', type)
-  if (input.keyword) {
-    // Escaped so that "%" and "_" typed by the user match themselves.
-    const like = `%${input.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    const matches = (col: 'm.mobile' | 'o.member_name') => sql<boolean>`${sql.ref(col)} like ${like} escape ${'\\'}`
-    q = q.where((eb) => eb.or([matches('m.mobile'), matches('o.member_name')]))
-  }
-  const rows = await q
-    .orderBy('o.id', 'desc')
-    .limit(input.limit)
-    .offset((input.page - 1) * input.limit)
-    .execute()
+  const rows = await listLedgerOrders(
+    db,
+    session.shopId,
+    {
+      staffId: session.codes.includes('11') ? null : session.staffId,
+      type: TAB_TYPES[input.type] ?? null,
+      keyword: input.keyword,
+    },
+    { limit: input.limit, offset: (input.page - 1) * input.limit },
+  )
   const lines = await linesOf(
     db,
     session.shopId,

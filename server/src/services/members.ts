@@ -9,16 +9,18 @@ import {
   findFieldTitles,
   findMemberByCardno,
   findMemberByMobile,
+  findNoticeSwitch,
+  insertMember,
+  insertMemberCode,
   levelOfShop,
+  lockShopMembers,
   technicianOfShop,
+  updateMember,
 } from '../repos/members.js'
 
 /** The shop's custom member field titles and its WeChat-notice switch. */
 export async function getFieldTitles(db: Db, shopId: number): Promise<CfInfo> {
-  const [row, shop] = await Promise.all([
-    findFieldTitles(db, shopId),
-    db.selectFrom('shops').select('mpmsg').where('id', '=', shopId).executeTakeFirst(),
-  ])
+  const [row, shop] = await Promise.all([findFieldTitles(db, shopId), findNoticeSwitch(db, shopId)])
   const titles = Object.fromEntries(CF_KEYS.map((k) => [`${k}title`, row?.[`${k}title`] ?? ''])) as Omit<
     CfInfo,
     'mpmsg'
@@ -37,7 +39,7 @@ export async function saveMember(db: Db, session: Session, input: ApplyVipInput)
 
   return db.transaction().execute(async (trx) => {
     // Saves of one shop's members take turns, so two devices cannot both pass the uniqueness checks.
-    await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute()
+    await lockShopMembers(trx, shopId)
     if (editId && !(await findCustomer(trx, shopId, editId))) refuse('会员不存在')
     const sameMobile = await findMemberByMobile(trx, shopId, input.mobile)
     if (sameMobile && sameMobile.id !== editId) refuse('该手机号已是本店会员')
@@ -63,39 +65,32 @@ export async function saveMember(db: Db, session: Session, input: ApplyVipInput)
     } as const
 
     if (editId) {
-      await trx.updateTable('members').set(fields).where('id', '=', editId).where('shop_id', '=', shopId).execute()
+      await updateMember(trx, shopId, editId, fields)
       return editId
     }
     const t = timeText()
-    const created = await trx
-      .insertInto('members')
-      .values({
-        ...fields,
-        shop_id: shopId,
-        face: '',
-        balance_cents: 0,
-        integral: 0,
-        wechatbind: 0,
-        is_staff: 0,
-        cf1: input.cf1,
-        cf2: input.cf2,
-        cf3: input.cf3,
-        cf4: input.cf4,
-        cf5: input.cf5,
-        cf6: input.cf6,
-        cf7: input.cf7,
-        cf8: input.cf8,
-        cf9: input.cf9,
-        cf10: input.cf10,
-        created_at: t,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertMember(trx, {
+      ...fields,
+      shop_id: shopId,
+      face: '',
+      balance_cents: 0,
+      integral: 0,
+      wechatbind: 0,
+      is_staff: 0,
+      cf1: input.cf1,
+      cf2: input.cf2,
+      cf3: input.cf3,
+      cf4: input.cf4,
+      cf5: input.cf5,
+      cf6: input.cf6,
+      cf7: input.cf7,
+      cf8: input.cf8,
+      cf9: input.cf9,
+      cf10: input.cf10,
+      created_at: t,
+    })
     // Every member gets the code that their member QR code carries.
-    await trx
-      .insertInto('member_codes')
-      .values({ shop_id: shopId, member_id: created.id, code: newMemberCode(), created_at: t })
-      .execute()
-    return created.id
+    await insertMemberCode(trx, { shop_id: shopId, member_id: id, code: newMemberCode(), created_at: t })
+    return id
   })
 }

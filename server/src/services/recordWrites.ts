@@ -69,7 +69,7 @@ export async function saveRecordPayment(db: Db, session: Session, input: z.outpu
   if (!(PAY_WAYS as readonly number[]).includes(input.payway)) refuse('请选择付方式')
   const shares = [input.technician_id1_money, input.technician_id2_money, input.technician_id3_money]
   if (shares.some((c) => c < 0 || c > MAX_CENTS)) refuse('提成金额格式不正确')
-  return keyedCall(db, session, 'saveRecordspay', input, async (transaction) => {
+  return keyedCall<Record<string, never>>(db, session, 'saveRecordspay', input, async (transaction) => {
     const record = await findRecord(db, shopId, input.recordid, input.mrid, input.member_id)
     await checkStaff(db, shopId, [input.technician_id1, input.technician_id2, input.technician_id3])
     const now = timeText()

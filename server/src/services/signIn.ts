@@ -1,12 +1,12 @@
 import type { AppLoginData } from '@ornavi/contract/accounts'
-import type { Db } from '../db/index.js'
+import type { Db, Dialect } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { createSession } from '../http/session.js'
 import type { Settings } from '../settings.js'
 import {
-  addFailures,
   clearFailures,
-  failuresOf,
+  countAttempt,
+  dropFailures,
   findStaffByMobile,
   pruneFailures,
   updatePasswordHash,
@@ -50,25 +50,31 @@ export interface SignInRequest {
 }
 
 /** Checks a staff member's mobile and password and opens a session; refuses with one message for either mistake. */
-export async function signIn(db: Db, settings: Settings, req: SignInRequest): Promise<AppLoginData> {
+export async function signIn(db: Db, dialect: Dialect, settings: Settings, req: SignInRequest): Promise<AppLoginData> {
   if (!req.mobile) refuse('请填写手机号码')
   if (!req.password) refuse('请填写登录密码')
   const now = req.now ?? Date.now()
   const since = now - FAILURE_WINDOW_MS
   const byPair = `p:${req.mobile}|${req.address}`
   const byAddress = `ip:${req.address}`
-  const [pair, address] = await Promise.all([failuresOf(db, byPair, since), failuresOf(db, byAddress, since)])
-  if (address.count >= ADDRESS_LIMIT) refuse(TOO_MANY_FAILURES)
-  const wait = pair.lastMs + delayAfter(pair.count) - now
-  if (pair.count > 0 && wait > 0) refuse(waitText(wait))
+  // Counted as a failure before the slow check, so that guesses sent at once see each other.
+  const {
+    before: [pair, address],
+    ids,
+  } = await countAttempt(db, dialect, [byPair, byAddress], now, since)
+  const wait = pair!.lastMs + delayAfter(pair!.count) - now
+  if (address!.count >= ADDRESS_LIMIT || (pair!.count > 0 && wait > 0)) {
+    await dropFailures(db, ids)
+    refuse(address!.count >= ADDRESS_LIMIT ? TOO_MANY_FAILURES : waitText(wait))
+  }
 
   const staff = await findStaffByMobile(db, req.mobile)
   const good = await verifyPassword(req.password, staff?.password_hash ?? (await dummyHash(settings.scryptCost)))
   if (!staff || !good) {
     await pruneFailures(db, since)
-    await addFailures(db, [byPair, byAddress], now)
     refuse(WRONG_CREDENTIALS)
   }
+  await dropFailures(db, ids)
   if (hashCost(staff.password_hash) < settings.scryptCost) {
     await updatePasswordHash(db, staff.id, await hashPassword(req.password, settings.scryptCost))
   }

@@ -8,8 +8,6 @@ import { mendian } from '../location'
 import { api } from '../request'
 import { statics } from '../statics'
 import { useCartStore, useLocationStore, useMemberStore, useStaffStore, useTemplateStore } from '../store'
-import type { MemberInfo } from '../store/modules/member'
-import type { StaffInfo } from '../store/modules/staff'
 
 export const THEME = '#ff8b9f'
 const RGB = [255, 139, 159] as const
@@ -71,9 +69,9 @@ export function useCommon(opts: CommonOptions = {}) {
   const memberInfoCallback = opts.memberInfoCallback ?? (() => {})
 
   function getMemberInfo() {
-    return api<{ member_info: MemberInfo }>('getMemberInfo')
+    return api('getMemberInfo')
       .then((data) => {
-        member.setMember(data.member_info)
+        member.setMember({ ...data.member_info })
         memberInfoCallback()
       })
       .catch((err) => console.log('getMemberInfo failed', err))
@@ -81,8 +79,8 @@ export function useCommon(opts: CommonOptions = {}) {
 
   function getStaffInfo() {
     showLoading({ title: '正在登录...' })
-    return api<{ info: StaffInfo }>('staff/getStaffInfo')
-      .then((data) => staff.setStaff(data.info))
+    return api('staff/getStaffInfo')
+      .then((data) => staff.setStaff({ ...data.info }))
       .catch((err) => console.log('getStaffInfo failed', err))
   }
 

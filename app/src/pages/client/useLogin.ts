@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { AppLoginData, AppTryData } from '@ornavi/contract/accounts'
 import { config, demoCredential } from '@/core/config'
 import { useCommon } from '@/core/mixin/common'
 import { api } from '@/core/request'
@@ -96,8 +95,8 @@ export function useLogin(opts: LoginOptions = {}) {
     if (isAndroid(d)) form.appname = androidTag(d)
     form.loading = true
     showLoading({ title: '登录中..' })
-    const pid = getStorageSync('parentId')
-    api<AppLoginData>('appLogin', {
+    const pid = getStorageSync<string | number>('parentId')
+    api('appLogin', {
       password: form.password,
       mobile: form.mobile,
       open_id: '',
@@ -120,7 +119,7 @@ export function useLogin(opts: LoginOptions = {}) {
   }
 
   function tryAct() {
-    api<AppTryData>('appTry', { appname: form.appname }).then(
+    api('appTry', { appname: form.appname }).then(
       (data) => {
         if (!alive()) return
         if (data.trystatus === 'reg') return move(() => void redirectTo('/pages/manage/reg'))

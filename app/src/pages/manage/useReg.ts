@@ -32,7 +32,7 @@ export function useReg(device: () => DeviceFacts = readDevice) {
     showLoading({ title: '注册中..' })
     const d = device()
     state.appname = isAndroid(d) ? androidTag(d) : BASE_TAG
-    const pid = getStorageSync('parentId')
+    const pid = getStorageSync<string | number>('parentId')
     api('appReg', { ...form, appname: state.appname, pid: pid === null ? '' : pid }).then(
       async () => {
         state.loading = false

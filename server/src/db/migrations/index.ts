@@ -22,6 +22,8 @@ import { uploadUsage } from './021_uploads.js'
 import { customerNumbers } from './022_customerNumbers.js'
 import { memberTextKeys } from './023_memberTextKeys.js'
 import { requestAnswers } from './024_requestAnswers.js'
+import { serviceSettings } from './024_serviceSettings.js'
+import { memberSearchKeys } from './024_memberSearchKeys.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '022_customerNumbers': customerNumbers,
   '023_memberTextKeys': memberTextKeys,
   '024_requestAnswers': requestAnswers,
+  '024_serviceSettings': serviceSettings,
+  '024_memberSearchKeys': memberSearchKeys,
 }

@@ -48,8 +48,25 @@ export const blankMember = {
   ...blankCustomFields,
 }
 
+/** Every part of 1 to 3 characters of a member's name, card number and mobile, with the member's `created_at`. */
+export interface MemberGramTable {
+  shop_id: number
+  gram: string
+  created_at: string
+  member_id: number
+}
+
+/** Every suffix of a member's name, card number and mobile, cut to its first characters. */
+export interface MemberTextKeyTable {
+  shop_id: number
+  key: string
+  member_id: number
+}
+
 declare module '../schema.js' {
   interface Database {
     member_fields: MemberFieldsTable
+    member_grams: MemberGramTable
+    member_text_keys: MemberTextKeyTable
   }
 }

@@ -2,23 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import {
   achievementListInput,
   addPerformanceInput,
+  performanceListInput,
   performanceReviewInput,
   performanceTypeListInput,
   type PerformanceReviewData,
   type PerformanceTypeListData,
 } from '@ornavi/contract/achievements'
-import { base } from '@ornavi/contract/fields'
 import { refuse } from '../../http/envelope.js'
 import { pageOf, staffRoute, type Services, type StaffCtx } from '../../http/route.js'
 import { addPerformance, monthAchievements, performanceTypes, reviewList } from '../../services/achievements.js'
 import { refusalText } from '@ornavi/contract/refusals'
+import type { RankingData } from '@ornavi/contract/reports'
 
 /**
  * `staff/getPerformanceList` answers two screens: the commission ranking (asked with `time_type`, code "11")
  * and the own achievement forms by review tab (asked without it, code "14"). The ranking plugs in here.
  */
 export const performanceListModes: {
-  ranking?: (body: Record<string, unknown>, ctx: StaffCtx) => Promise<unknown>
+  ranking?: (body: Record<string, unknown>, ctx: StaffCtx) => Promise<RankingData>
 } = {}
 
 const hasCode = (ctx: StaffCtx, code: string) => ctx.session.codes.includes(code)
@@ -29,7 +30,7 @@ export function achievementRoutes(app: FastifyInstance, s: Services) {
     monthAchievements(ctx.db, ctx.session, input.year, input.month, pageOf(input)),
   )
 
-  staffRoute(app, s, 'staff/getPerformanceList', { schema: base.loose() }, async (body, ctx) => {
+  staffRoute(app, s, 'staff/getPerformanceList', { schema: performanceListInput }, async (body, ctx) => {
     const raw = body as Record<string, unknown>
     if (raw.time_type !== undefined && raw.time_type !== '') {
       if (!hasCode(ctx, '11')) refuse('暂无权限')

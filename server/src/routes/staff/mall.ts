@@ -18,12 +18,12 @@ export function mallRoutes(app: FastifyInstance, s: Services) {
     return { detail: await goodsOrderDetail(ctx.db, ctx.session, input.order_id) } satisfies GoodsOrderDetailData
   })
 
-  const actions: Array<[string, MallMove]> = [
+  const actions = [
     ['staff/cancelOrder', 'cancel'],
     ['staff/deliverGoodsOrder', 'deliver'],
     ['staff/overGoodsOrder', 'over'],
     ['staff/writeOffGoodsOrder', 'writeOff'],
-  ]
+  ] as const satisfies ReadonlyArray<readonly [string, MallMove]>
   for (const [name, move] of actions) {
     // A pick-up write-off needs the write-off right, as every write-off does.
     staffRoute(app, s, name, { schema: goodsOrderMoveInput, writeOff: move === 'writeOff' }, async (input, ctx) => {

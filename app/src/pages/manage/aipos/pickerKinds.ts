@@ -1,7 +1,7 @@
 /** What tells the project picker from the product picker. */
 export interface PickerKind {
-  listPath: string
-  categoryPath: string
+  listPath: 'staff/getServiceList' | 'staff/getProductList'
+  categoryPath: 'getProjectTypeList' | 'getGoodsCategoryList'
   categoryField: 'project_type_id' | 'category_id'
   cart: 'AiposProjectCart' | 'AiposProductCart'
   idKey: 'project_id' | 'goods_id'

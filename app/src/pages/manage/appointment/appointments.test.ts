@@ -33,7 +33,7 @@ const page = (n: number, over: Partial<AppointmentRecord> = {}) => Array.from({ 
 const buttonTexts = (s: Screen) =>
   s
     .el()
-    .findAll('[data-card] button')
+    .findAll('[data-card] button:not(.icon-btn)')
     .map((b) => b.text())
 const button = (s: Screen, text: string) =>
   s
@@ -119,7 +119,7 @@ describe('staff appointment list', () => {
     })
     const s = await mountScreen('/pages/manage/appointment/index', undefined, opts)
     const cards = s.el().findAll('[data-card]')
-    expect(cards.map((c) => c.findAll('button').map((b) => b.text()))).toEqual([
+    expect(cards.map((c) => c.findAll('button:not(.icon-btn)').map((b) => b.text()))).toEqual([
       ['取消预约', '确认预约'],
       ['取消预约', '确认已到店'],
       [],
@@ -400,6 +400,6 @@ describe('appointment card', () => {
   it('calls the member from the call mark', async () => {
     const w = await mountWidget(manageAppointmentitem, { order: record({ status: 8 }), type: 'staff' })
     expect(w.el().find('[aria-label="拨打电话"]').exists()).toBe(true)
-    expect(w.el().findAll('[data-card] button')).toHaveLength(0)
+    expect(w.el().findAll('[data-card] button:not(.icon-btn)')).toHaveLength(0)
   })
 })

@@ -38,7 +38,7 @@ interface ActionSpec {
   title: string
   content: string
   loading: string
-  path: string
+  path: 'staff/cancelOrder' | 'staff/deliverGoodsOrder' | 'staff/overGoodsOrder' | 'staff/writeOffGoodsOrder'
   toast: string
   /** The status the order has afterwards. */
   next: MallStatus

@@ -161,7 +161,7 @@ describe('mall order list', () => {
     const s = await mountScreen('/pages/manage/mall/index', undefined, opts)
     const card = cards(s)[0]!
     expect(card.find('.status').text()).toBe(word)
-    expect(card.findAll('button').map((b) => b.text())).toEqual(act ? [act] : [])
+    expect(card.findAll('button:not(.icon-btn)').map((b) => b.text())).toEqual(act ? [act] : [])
   })
 
   it('draws the card: header, member, lines by kind, totals; no member row without a member', async () => {

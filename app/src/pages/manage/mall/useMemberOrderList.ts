@@ -1,20 +1,18 @@
 import { reactive, ref } from 'vue'
+import type { Answer } from '@ornavi/contract/endpoints'
 import { api } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
 import { onLoad, onReachBottom } from '@/platform/hooks'
 import { showLoading } from '@/platform/ui'
 
-interface OrderPage<T> {
-  datas?: T[]
-  member?: { mobile: string } | null
-}
+type OrderListPath = 'staff/getGoodsOrderList' | 'staff/getStoreOrderList'
 
 /**
  * An order list by status tab, optionally narrowed to one member: opened with `id`, it asks for that member
  * ("加载中" stands in for the mobile until the first answer names it); a typed mobile searches; the tag clears it.
  * Taps while a page is loading are ignored.
  */
-export function useMemberOrderList<T>(endpoint: string) {
+export function useMemberOrderList<T extends Answer<OrderListPath>['datas'][number]>(endpoint: OrderListPath) {
   const filter = reactive({ member_id: '' as string | number, mobile: '' })
   const typed = ref('')
   const tab = ref(0)
@@ -23,7 +21,7 @@ export function useMemberOrderList<T>(endpoint: string) {
     limit: 10,
     async fetch(page, limit) {
       showLoading({ title: '加载中' })
-      const d = await api<OrderPage<T>>(endpoint, {
+      const d = await api(endpoint, {
         page,
         limit,
         member_id: filter.member_id,
@@ -31,7 +29,7 @@ export function useMemberOrderList<T>(endpoint: string) {
         mobile: filter.mobile,
       })
       if (d.member) filter.mobile = d.member.mobile
-      return d.datas ?? []
+      return (d.datas ?? []) as T[]
     },
   })
 

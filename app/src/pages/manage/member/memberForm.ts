@@ -1,3 +1,4 @@
+import type { Sent } from '@ornavi/contract/endpoints'
 import type { CfKey } from '@ornavi/contract/members'
 import type { RowId } from '@/pages/client/components/appointment/select'
 
@@ -36,10 +37,9 @@ export const canSave = (f: Pick<MemberFormData, 'nick_name' | 'mobile'>) =>
   String(f.nick_name ?? '') !== '' && String(f.mobile ?? '') !== ''
 
 /** The `staff/applyVip` fields, in their order; `member_id` only when saving an existing member. */
-export function applyVipBody(f: MemberFormData): Record<string, unknown> {
-  const body: Record<string, unknown> = {}
-  if (f.member_id) body.member_id = f.member_id
-  Object.assign(body, {
+export function applyVipBody(f: MemberFormData): Sent<'staff/applyVip'> {
+  return {
+    ...(f.member_id ? { member_id: f.member_id } : {}),
     nick_name: f.nick_name,
     mobile: f.mobile,
     birthday: f.birthday ?? '',
@@ -48,8 +48,7 @@ export function applyVipBody(f: MemberFormData): Record<string, unknown> {
     level_id: f.level ?? 0,
     channel: f.channel ?? 0,
     technician_id: f.technician_id ?? '',
-  })
-  for (const k of CF) body[k] = f[k] ?? ''
-  body.description = f.description ?? ''
-  return body
+    ...(Object.fromEntries(CF.map((k) => [k, f[k] ?? ''])) as Record<CfKey, string>),
+    description: f.description ?? '',
+  }
 }

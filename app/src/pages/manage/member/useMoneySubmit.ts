@@ -65,13 +65,13 @@ export function useMemberAccount(memberId: () => number) {
   const cfinfo = ref<Partial<CfInfo>>({})
 
   function loadCfinfo() {
-    api<{ detail: CfInfo }>('getCfinfo', { module: 'member' })
+    api('getCfinfo', { module: 'member' })
       .then((d) => (cfinfo.value = d.detail))
       .catch(() => {})
   }
   onShow(() => {
     showLoading({ title: '' })
-    api<{ detail: MemberAccountRecord }>('staff/getMemberInfo', { member_id: memberId() })
+    api('staff/getMemberInfo', { member_id: memberId() })
       .then((d) => (member.value = d.detail))
       .catch(() => {})
   })

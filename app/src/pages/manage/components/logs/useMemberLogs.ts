@@ -11,7 +11,7 @@ export function useMemberLogs(kind: LogKind, memberId: () => number) {
     limit: LOG_LIMIT,
     fetch: async (page, limit) => {
       showLoading({ title: '' })
-      const data = await api<{ datas: MemberLogEntry[] }>('staff/getMemberLogsList', {
+      const data = await api('staff/getMemberLogsList', {
         member_id: memberId(),
         page,
         limit,

@@ -1,5 +1,4 @@
 import { onMounted, ref } from 'vue'
-import type { ShopSettingData } from '@ornavi/contract/accounts'
 import type { StaffRow } from '@/pages/client/components/appointment/select'
 import { SHEET_CLOSE_MS, useSheet } from '@/components/common/useSheet'
 import { useCommon } from '@/core/mixin/common'
@@ -22,10 +21,10 @@ export function useSheetForm(emitClosed: () => void) {
   onMounted(() => {
     sheet.open()
     showLoading({ title: '加载中' })
-    api<{ list: StaffRow[] }>('staff/getStaffList', { mendianId: getDefaultMendianId.value })
+    api('staff/getStaffList', { mendianId: getDefaultMendianId.value })
       .then((d) => (staffRows.value = d.list ?? []))
       .catch(() => {})
-    api<ShopSettingData>('showShopSetting')
+    api('showShopSetting')
       .then((d) => {
         iscommission.value = Number(d.detail?.iscommission ?? 0)
         technicianname.value = d.detail?.technicianname || '技师'

@@ -103,7 +103,7 @@ describe('stock-up order list', () => {
     // Finished orders show what is left but offer nothing.
     expect(cards(s)[0]!.text()).toContain('剩余5')
     expect(cards(s)[0]!.text()).toContain('已完成')
-    expect(cards(s)[0]!.findAll('button')).toHaveLength(0)
+    expect(cards(s)[0]!.findAll('button:not(.icon-btn)')).toHaveLength(0)
   })
 
   it('ignores a tab tapped while a page is loading', async () => {

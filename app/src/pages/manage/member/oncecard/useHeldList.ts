@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { DatasOf } from '@ornavi/contract/oncecards'
+import type { Answer } from '@ornavi/contract/endpoints'
 import { usePagedList } from '@/core/usePagedList'
 import { api } from '@/core/request'
 import { onLoad, onReachBottom } from '@/platform/hooks'
@@ -10,7 +10,9 @@ import { useMemberAccount } from '../useMoneySubmit'
  * The member once-card and snap-up screens: the member card (fetched on every show), a two-tab list paged by 10,
  * and the write-off sheet with the entry it was opened for.
  */
-export function useHeldList<Entry, Target>(path: string) {
+type HeldListPath = 'staff/getMemberOncecardList' | 'staff/getMemberSnapupList'
+
+export function useHeldList<Entry extends Answer<HeldListPath>['datas'][number], Target>(path: `/${HeldListPath}`) {
   const memberId = ref(0)
   const tab = ref(0)
   const chosen = ref<Target | null>(null)
@@ -21,8 +23,8 @@ export function useHeldList<Entry, Target>(path: string) {
     limit: 10,
     fetch: async (page, limit) => {
       showLoading({ title: '加载数据' })
-      const d = await api<DatasOf<Entry>>(path, { page, limit, type: tab.value, member_id: memberId.value })
-      return d.datas ?? []
+      const d = await api(path, { page, limit, type: tab.value, member_id: memberId.value })
+      return (d.datas ?? []) as Entry[]
     },
   })
 

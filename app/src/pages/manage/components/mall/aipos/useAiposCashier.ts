@@ -1,8 +1,7 @@
 // The logic of the two billing widgets (projects and products): pricing, coupon fetches, rounding, submission.
 import { computed, ref, watch, type Ref } from 'vue'
-import type { ShopSettingData } from '@ornavi/contract/accounts'
-import type { BillCoupon, CreateAiposOrderData, ListData } from '@ornavi/contract/cashier'
-import type { StaffListData, StaffListEntry } from '@ornavi/contract/staffList'
+import type { BillCoupon } from '@ornavi/contract/cashier'
+import type { StaffListEntry } from '@ornavi/contract/staffList'
 import { formatCents, parseCents } from '@ornavi/contract/money'
 import {
   billTotal,
@@ -13,12 +12,13 @@ import {
   type DiscountCase,
   type RoundingMode,
 } from '@ornavi/contract/pricing'
-import { useCommon } from '@/core/mixin/common'
+import { sendFirst } from '@/core/firstCalls'
 import { api } from '@/core/request'
 import { apiOnce } from '@/core/requestKey'
 import { useCartStore } from '@/core/store'
 import type { CartLine } from '@/core/store/cartLines'
 import { paywayData } from '@/pages/client/components/appointment/payway'
+import { counterCalls } from '@/pages/manage/aipos/counterFirst'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { showLoading, showToast } from '@/platform/ui'
 
@@ -90,7 +90,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const asNumber = (cents: number) => Number(formatCents(cents))
 
 export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
-  const common = useCommon()
   const carts = useCartStore()
   const cart = computed(() => carts[kind.cart])
 
@@ -155,7 +154,7 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
     const last = oldprice.value ?? 0
     const paid = parseCents(price.value) ?? 0
     const before = (last > paid ? last : paid) + couponCents.value
-    api<ListData<BillCoupon>>('staff/getCouponList', {
+    api('staff/getCouponList', {
       member_id: member.value.member_id ?? 0,
       total_price: asNumber(before),
     })
@@ -208,12 +207,12 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
 
   const openPicker = () => navigateTo(kind.pickerUrl)
 
-  api<StaffListData>('staff/getStaffList', { mendianId: common.getDefaultMendianId.value }).then(
+  sendFirst(counterCalls.staff()).then(
     (data) => (technician_data.value = data.list ?? []),
     () => {},
   )
   showLoading({ title: '加载中' })
-  api<ShopSettingData>('showShopSetting').then(
+  sendFirst(counterCalls.setting()).then(
     (data) => {
       const d = data?.detail
       if (!d) return
@@ -235,7 +234,7 @@ export function useAiposCashier(kind: CashierKind, member: Ref<CashierMember>) {
     if (Number(payway.value) === 0) return showToast({ title: '请选择付方式', icon: 'none' })
     showLoading({ title: '提交订单中' })
     loading.value = true
-    apiOnce<CreateAiposOrderData>('staff/createAiposOrder', {
+    apiOnce('staff/createAiposOrder', {
       type: kind.type,
       member_id: member.value.member_id ?? 0,
       total_price: asNumber(totalCents.value),
