@@ -1,5 +1,6 @@
 // Starts the built server for the e2e run: checks the builds exist, empties the per-run folder (fresh
 // database and uploads every run), then runs server/dist/main.js in this process.
+import cluster from 'node:cluster'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +17,10 @@ if (!dbFile || !dbFile.includes('.fixtures')) {
   console.error('e2e: DATABASE_URL must name a SQLite file under e2e/.fixtures/')
   process.exit(1)
 }
-const runDir = dirname(dbFile)
-rmSync(runDir, { recursive: true, force: true })
-mkdirSync(runDir, { recursive: true })
+// The server's instances run this file again as cluster workers: only the primary empties the folder.
+if (cluster.isPrimary) {
+  const runDir = dirname(dbFile)
+  rmSync(runDir, { recursive: true, force: true })
+  mkdirSync(runDir, { recursive: true })
+}
 await import('../server/dist/main.js')

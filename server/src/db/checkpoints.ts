@@ -100,6 +100,8 @@ export async function checkpointInBackground(
   )
   return async () => {
     stopping = true
+    // Unreferenced, the thread would not keep the process alive while a clean stop waits for it to end.
+    worker.ref()
     worker.postMessage('stop')
     await ended
   }
