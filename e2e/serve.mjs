@@ -17,7 +17,7 @@ if (!dbFile || !dbFile.includes('.fixtures')) {
   console.error('e2e: DATABASE_URL must name a SQLite file under e2e/.fixtures/')
   process.exit(1)
 }
-// The server's instances run this file again as cluster workers: only the primary empties the folder.
+// The server's instances start from this file too: only the primary empties the folder, before it prepares it.
 if (cluster.isPrimary) {
   const runDir = dirname(dbFile)
   rmSync(runDir, { recursive: true, force: true })

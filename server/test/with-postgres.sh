@@ -43,6 +43,11 @@ else
 fi
 chmod 755 "$DIR/restart.sh"
 
+export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/ornavi_test"
 status=0
-PG_TEST_RESTART="$DIR/restart.sh" TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/ornavi_test" npx vitest run "$@" || status=$?
+npx vitest run "$@" || status=$?
+# Restarting the cluster drops every connection to it: the restart tests run alone, once the others are done.
+if [ $# -eq 0 ]; then
+  PG_TEST_RESTART="$DIR/restart.sh" npx vitest run test/outage.test.ts || status=$?
+fi
 exit $status

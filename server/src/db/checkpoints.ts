@@ -100,7 +100,7 @@ export async function checkpointInBackground(
   )
   return async () => {
     stopping = true
-    // Unreferenced, the thread would not keep the process alive while a clean stop waits for it to end.
+    // Held from here on: a process whose last work is this stop would otherwise end before the thread has closed.
     worker.ref()
     worker.postMessage('stop')
     await ended
