@@ -113,6 +113,36 @@ test.describe('money desk', () => {
     expect(await ledgerOf(owner, member.id)).toEqual({ balance: 0, ledger: 0 })
   })
 
+  test('a deduction whose answer was lost: the re-tap after 服务器繁忙 is answered as the first, taken once', async ({
+    page,
+    request,
+  }) => {
+    const owner = await apiSignIn(request, 'owner')
+    const member = await newMember(owner, '重发测试会员')
+    const topUp = await owner.call('staff/balanceRecharge', { member_id: member.id, balance: '100', payway: 4 })
+    expect(topUp.code, topUp.msg).toBe(200)
+    // The server handles the first send; its answer never reaches the page.
+    await page.route(
+      '**/duder/miniapp/staff/writeOffBalance',
+      async (route) => {
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+      { times: 1 },
+    )
+    await signIn(page, 'owner')
+    await toHub(page, member.mobile)
+    await visible(page.getByRole('button', { name: '扣减' })).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/balancewriteoff')
+    await visible(page.locator('input[name="balance"]')).fill('60')
+    for (const outcome of ['服务器繁忙', '扣除成功']) {
+      await visible(page.getByRole('button', { name: '确定扣除' })).click()
+      await visible(page.getByRole('button', { name: '确认' })).click()
+      await expect(page.getByText(outcome)).toBeVisible()
+    }
+    expect(await ledgerOf(owner, member.id)).toEqual({ balance: 4_000, ledger: 4_000 })
+  })
+
   test('quick cash refuses more than the balance', async ({ page, request }) => {
     const owner = await apiSignIn(request, 'owner')
     const member = await newMember(owner, '快速收银会员')

@@ -36,14 +36,15 @@ describe('request keys of calls that move money', () => {
     expect(http.callsTo('staff/writeOffBalance')[1]!.body).toMatchObject(form)
   })
 
-  it('a changed form after a lost answer gets a new key, and going back to the first form does too', async () => {
+  it('a changed form after a lost answer gets a new key; the first form sent again keeps its own', async () => {
     const http = fakeHttp().on('staff/balanceRecharge', reply.offline())
     const form = { member_id: 25, balance: '100.00', payway: 1 }
     await send('staff/balanceRecharge', form)
     await send('staff/balanceRecharge', { ...form, balance: '200.00' })
     await send('staff/balanceRecharge', form)
     const [a, b, c] = keysOf(http, 'staff/balanceRecharge')
-    expect(new Set([a, b, c]).size).toBe(3)
+    expect(b).not.toBe(a)
+    expect(c).toBe(a)
   })
 
   it('keeps the unanswered key of each call apart: another call in between does not drop it', async () => {

@@ -8,34 +8,28 @@ export function newRequestKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Per call path: the fields and key of the last send that got no answer. */
-const unsettled = new Map<string, { fields: string; key: string }>()
+/** The keys of sends that have had no answer, by call path and fields. */
+const unsettled = new Map<string, string>()
 
 /**
  * Sends a call that moves money, points, coupons, once-card uses or stock, with a request key. While a send has
  * had no answer (no reply, time-out), sending the same fields to the same call again carries the same key, so the
- * server answers as it did the first time instead of booking twice; after an answer (success or refusal) or with
- * changed fields the next send gets a new key.
+ * server answers as it did the first time instead of booking twice; after an answer (success or refusal) the next
+ * send gets a new key, and so does a send with changed fields.
  */
 export async function apiOnce<P extends ApiPath>(
   path: P,
   data: Omit<Sent<NameOf<P>>, 'request_key'>,
 ): Promise<Answer<NameOf<P>>> {
-  const fields = stableJson(data)
-  let held = unsettled.get(path)
-  if (held?.fields !== fields) {
-    held = { fields, key: newRequestKey() }
-    unsettled.set(path, held)
-  }
-  const settle = () => {
-    if (unsettled.get(path) === held) unsettled.delete(path)
-  }
+  const operation = `${path}\n${stableJson(data)}`
+  const key = unsettled.get(operation) ?? newRequestKey()
+  unsettled.set(operation, key)
   try {
-    const answer = await api(path, { ...data, request_key: held.key } as Sent<NameOf<P>>)
-    settle()
+    const answer = await api(path, { ...data, request_key: key } as Sent<NameOf<P>>)
+    unsettled.delete(operation)
     return answer
   } catch (failure) {
-    if (!isUnanswered(failure)) settle()
+    if (!isUnanswered(failure)) unsettled.delete(operation)
     throw failure
   }
 }

@@ -8,9 +8,11 @@ import type { Session } from '../http/session.js'
 import * as repo from '../repos/requestAnswers.js'
 
 /**
- * Orders sent again after a lost answer. The app gives each order a request key once and keeps it until the order
- * succeeds; the server stores the key (unique per shop) with a digest of what was asked on the order's row. A send
- * with a known key answers as the first did and writes nothing; the same key with a different order is refused.
+ * Calls sent again after a lost answer. The app gives each call that moves money, points, coupons, once-card uses or
+ * stock a request key and keeps it until the call has an answer; the server stores the key (unique per shop) with a
+ * digest of what was asked: orders (bills, once-card sales, mall and stock-up orders) on their own row, every other
+ * such call with its answer in `request_answers` (`keyedCall`). A send with a known key answers as the first did and
+ * writes nothing; the same key with a different request is refused.
  */
 
 /** What an order asks for, without the fields every call carries and the key itself. */
