@@ -68,6 +68,33 @@ test.describe('members', () => {
     expect(routeOf(page)).toBe('pages/manage/index')
   })
 
+  test('a back at the moment of a tap on a list row keeps the list in front; the next tap opens the hub', async ({
+    page,
+  }) => {
+    await signIn(page, 'owner')
+    await tile(page, '会员列表', 'pages/manage/memberlist')
+    const list = visible(page.locator('.memberlist'))
+    const row = list.locator('.row').first()
+    await expect(row).toBeVisible()
+    await settled(page)
+    // The tap and the browser back in one go, before the hub's code or answers can arrive.
+    await row.evaluate((el) => {
+      ;(el as HTMLElement).click()
+      history.back()
+    })
+    await page.waitForTimeout(1_000)
+    await settled(page)
+    expect(routeOf(page)).toBe('pages/manage/memberlist')
+    await expect(page.locator('.hub')).toHaveCount(0)
+    await expect(row).toBeVisible()
+
+    await row.click()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/member/detail')
+    await expect(visible(page.locator('.hub'))).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('pages/manage/memberlist')
+  })
+
   test('register a member, find them in the list, edit them and see the change on the hub', async ({ page }) => {
     const mobile = `188${String(Date.now()).slice(-8)}`
     await signIn(page, 'owner')

@@ -362,6 +362,25 @@ describe('opening ahead', () => {
     expect(started).toEqual([])
   })
 
+  it('a system back while a screen is being opened cancels the opening; the next tap opens it', async () => {
+    const slow = slowRoute('/s', 'S')
+    installRoutes([...table, slow.def], { onQuit: quit })
+    await go(reLaunch('/a'))
+    await go(navigateTo('/b'))
+    const tapped = navigateTo('/s')
+    expect(await systemBack()).toBe('back')
+    slow.release()
+    await go(tapped)
+    expect(routes()).toEqual(['a', 'b'])
+    expect(log.filter((l) => l.startsWith('S.'))).toEqual([])
+    // Nothing is being opened now: the back goes back, and a later tap opens the screen.
+    await go(navigateTo('/s'))
+    expect(routes()).toEqual(['a', 'b', 's'])
+    expect(await systemBack()).toBe('back')
+    await flush()
+    expect(routes()).toEqual(['a', 'b'])
+  })
+
   it('mounts the screen once its code and its first answers are in, waiting for the answers a short while only', async () => {
     vi.useFakeTimers()
     try {

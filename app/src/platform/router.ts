@@ -264,15 +264,28 @@ export function navigationsSettled(): Promise<void> {
   return queue.then(() => undefined)
 }
 
+// Screens being opened on top (their code or first answers still on the way), by ticket. A system back meanwhile
+// cancels them, as if each had opened and been closed at once: queued behind them, it would find another screen in
+// front and be dropped, and the screen would open although the user had gone back.
+let openingTickets = 0
+const opening = new Set<number>()
+let cancelledUpTo = 0
+
 /** Opens a screen on top of the current one, which stays mounted and hidden. */
 export function navigateTo(url: string, opts: NavOptions = {}): Promise<void> {
-  return serial(async () => {
+  const ticket = ++openingTickets
+  opening.add(ticket)
+  const done = serial(async () => {
+    if (ticket <= cancelledUpTo) return
     const page = await makePage(url)
+    if (ticket <= cancelledUpTo) return
     const prev = top()
     if (prev?.loaded) call(prev.hooks.hide)
     stack.push(page)
     syncLocation()
   }, opts.from ?? top())
+  void done.finally(() => opening.delete(ticket)).catch(() => {})
+  return done
 }
 
 /** Replaces the current screen. */
@@ -328,14 +341,19 @@ export function pushOverlay(close: () => void): () => void {
 export type BackResult = 'refused' | 'back' | 'quit' | 'stay'
 
 /**
- * The system back action (title-bar arrow, browser back): a back-press hook of the screen in front may refuse it;
- * on the only screen it leaves the app when the route says so, otherwise nothing happens.
+ * The system back action (title-bar arrow, browser back): while a screen is being opened on top it cancels that;
+ * otherwise a back-press hook of the screen in front may refuse it, and on the only screen it leaves the app when
+ * the route says so, or nothing happens.
  */
 export async function systemBack(): Promise<BackResult> {
   const overlay = overlays.pop()
   if (overlay) {
     overlay()
     return 'refused'
+  }
+  if (opening.size) {
+    cancelledUpTo = openingTickets
+    return 'back'
   }
   const page = top()
   if (!page) return 'stay'
@@ -414,4 +432,6 @@ export function resetRouter() {
   pictures.clear()
   overlays.splice(0, overlays.length)
   queue = Promise.resolve()
+  opening.clear()
+  cancelledUpTo = openingTickets
 }

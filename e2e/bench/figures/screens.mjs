@@ -78,6 +78,54 @@ export async function timeTap(page, { route, content, tap }) {
   return drawn
 }
 
+/**
+ * The reference of the same device and moment: milliseconds from a tap on a plain button laid over the page to the
+ * second animation frame after ten plain text rows appear beside it (what any page pays to draw a small list).
+ */
+export async function timeReference(page) {
+  await page.evaluate(() => {
+    const button = document.createElement('button')
+    button.id = 'bench-reference'
+    button.textContent = 'ten rows'
+    button.style.cssText = 'position:fixed;right:0;bottom:0;z-index:99999;width:80px;height:40px'
+    button.addEventListener('click', () => {
+      const list = document.createElement('div')
+      list.id = 'bench-reference-rows'
+      list.style.cssText = 'position:fixed;left:0;top:0;right:0;z-index:99998;background:#fff'
+      for (let i = 0; i < 10; i++) {
+        const row = document.createElement('div')
+        row.textContent = `第 ${i + 1} 行 · 会员 ${13800000000 + i} · 余额 ${(i * 12.5).toFixed(2)}`
+        row.style.cssText = 'height:44px;line-height:44px;padding:0 12px;border-bottom:1px solid #eee'
+        list.append(row)
+      }
+      document.body.append(list)
+    })
+    document.body.append(button)
+  })
+  const drawn = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (e) => {
+            const start = e.timeStamp
+            // The rows are added by the button's own handler, which runs after this capturing one.
+            queueMicrotask(() =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))),
+            )
+          },
+          { once: true, capture: true },
+        )
+      }),
+  )
+  await page.locator('#bench-reference').click({ timeout: 30_000 })
+  const ms = await drawn
+  await page.evaluate(() =>
+    document.querySelectorAll('#bench-reference, #bench-reference-rows').forEach((e) => e.remove()),
+  )
+  return ms
+}
+
 /** The title bar's back arrow of the screen in front. */
 export const back = async (page, quiet) => {
   await page.locator('.page-host:not(.hidden) .title-bar .back').last().click({ timeout: 30_000 })
@@ -109,11 +157,15 @@ async function oneDevice(browser, url) {
 
     const first = []
     const again = []
+    const refs = [await timeReference(page)]
+    await quiet()
     // Down the road: workbench → list → hub → billing → picker, each a first opening.
     for (const t of TAPS) {
       first.push(await timeTap(page, t))
       await quiet()
     }
+    refs.push(await timeReference(page))
+    await quiet()
     // Back up the road, opening each screen a second time from the one beneath it.
     for (let i = TAPS.length - 1; i >= 0; i--) {
       await back(page, quiet)
@@ -121,7 +173,8 @@ async function oneDevice(browser, url) {
       await quiet()
       await back(page, quiet)
     }
-    return { first, again }
+    refs.push(await timeReference(page))
+    return { first, again, refs }
   } finally {
     await context.close()
   }
@@ -140,13 +193,21 @@ export default async function screenFigures({ app, browser }) {
     const missed = xs.length - got.length
     return `${Math.min(...got)}–${Math.max(...got)}${missed ? `, ${missed} not drawn` : ''}`
   }
+  const refs = runs.flatMap((r) => r.refs)
+  const reference = med(refs)
+  rows.push({
+    name: `reference: tap → ten plain rows drawn on the same page, 4× CPU (median of ${refs.length}: ${spread(refs)})`,
+    value: reference,
+    unit: 'ms',
+  })
   TAPS.forEach((t, i) => {
     const xs = runs.map((r) => r.first[i])
     rows.push({
       name: `tap → drawn, ${t.name}, first opening, 4× CPU (median of ${RUNS}: ${spread(xs)})`,
       value: med(xs),
+      reference,
       unit: 'ms',
-      goal: { max: 100, on: 'value' },
+      goal: { max: 3.5, on: 'ratio' },
     })
   })
   TAPS.forEach((t, i) => {
