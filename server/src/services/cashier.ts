@@ -13,6 +13,7 @@ import { imageType, storeImage } from '../http/images.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/cashier.js'
 import { insertOrderWith } from '../repos/cashierOrders.js'
+import { insertBalanceLog } from '../repos/ledgers.js'
 import { oncePerKey, requestDigest } from './requestKeys.js'
 import { refusePaidAboveTotal, sellOncecard } from './oncecardSale.js'
 
@@ -237,21 +238,18 @@ function effectsOf(session: Session, input: CreateAiposOrderInput, bill: Bill): 
     effects.push(async (trx, { orderId, orderNo }) => {
       const balance = await repo.takeBalance(trx, shopId, input.member_id, input.need_pay)
       if (balance === null) refuse('余额不足,请先充值')
-      await trx
-        .insertInto('balance_logs')
-        .values({
-          shop_id: shopId,
-          member_id: input.member_id,
-          change_cents: -input.need_pay,
-          balance_cents: balance,
-          kind: 'order',
-          pay_way: BALANCE_PAY,
-          staff_id: session.staffId,
-          order_id: orderId,
-          remark: `${ORDER_KINDS[kind]}消费 ${orderNo}`,
-          created_at: nowText,
-        })
-        .execute()
+      await insertBalanceLog(trx, {
+        shopId,
+        memberId: input.member_id,
+        change: -input.need_pay,
+        balanceAfter: balance,
+        kind: 'order',
+        payWay: BALANCE_PAY,
+        staffId: session.staffId,
+        orderId,
+        remark: `${ORDER_KINDS[kind]}消费 ${orderNo}`,
+        at: nowText,
+      })
     })
   }
   if (kind === 'product') {
