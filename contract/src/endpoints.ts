@@ -186,6 +186,8 @@ export type EndpointName = keyof EndpointMap
 export type InputSchema<N extends EndpointName> = EndpointMap[N]['input']
 /** What a caller sends: the endpoint's own fields; the envelope's `device`, `shop_id` and `auth_token` are added. */
 export type Sent<N extends EndpointName> = OwnFields<EndpointMap[N]['sends']>
-type OwnFields<T> = T extends unknown ? Omit<T, keyof z.input<Base>> : never
+type OwnFields<T> = T extends unknown ? NoneIfEmpty<Omit<T, keyof z.input<Base>>> : never
+// An endpoint without fields of its own takes none: `{}` would let any field through unchecked.
+type NoneIfEmpty<T> = [keyof T] extends [never] ? Record<string, never> : T
 /** The `data` of a successful answer. */
 export type Answer<N extends EndpointName> = EndpointMap[N]['data']
