@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatCents } from '@ornavi/contract/money'
 import { createSession } from '../src/http/session.js'
+import { getMemberAccount } from '../src/services/memberRecord.js'
 import { startServer, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -87,6 +88,12 @@ describe('staff/getMemberInfo', () => {
       balance: '12500.50',
       level_discount: '8.0',
     })
+  })
+
+  it('answers every field of the record, of its own type, as the service makes it', async () => {
+    const id = await idOf('13605510004')
+    const r = await owner.call('staff/getMemberInfo', { member_id: id })
+    expect(r.data.detail).toStrictEqual(await getMemberAccount(s.db, owner.shopId, id))
   })
 
   it.each([

@@ -31,6 +31,8 @@ interface RouteOptions<S extends Schema> {
   code?: string
   /** The staff member must hold the write-off right. */
   writeOff?: boolean
+  /** Response schema by status, so that Fastify writes the answer with a serialiser made for it. */
+  response?: Record<number, unknown>
 }
 
 const API = '/duder/miniapp/'
@@ -72,7 +74,7 @@ export function staffRoute<N extends EndpointName, S extends InputSchema<N> & Sc
   opts: RouteOptions<S>,
   handler: (input: z.output<S>, ctx: StaffCtx) => Promise<Answer<N>>,
 ) {
-  app.post(API + name, async (req) => {
+  app.post(API + name, opts.response ? { schema: { response: opts.response } } : {}, async (req) => {
     if (!isObjectBody(req.body)) return fail(BAD_BODY)
     const body = (req.body ?? {}) as Record<string, unknown>
     const session = await services.sessions.find(typeof body.auth_token === 'string' ? body.auth_token : undefined)

@@ -122,16 +122,6 @@ export async function lockTechnician(trx: Transaction<Database>, technicianId: n
   await trx.selectFrom('technicians').select('id').where('id', '=', technicianId).forUpdate().execute()
 }
 
-/** A customer of the shop (not a staff member's own account). */
-export const findCustomer = (db: Db, shopId: number, memberId: number) =>
-  db
-    .selectFrom('members')
-    .select(['id', 'nick_name', 'mobile'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', memberId)
-    .where('is_staff', '=', 0)
-    .executeTakeFirst()
-
 export const findBookableProject = (db: Db, shopId: number, projectId: number) =>
   db
     .selectFrom('projects')
@@ -161,24 +151,30 @@ export async function moveStatus(db: Db, shopId: number, id: number, from: numbe
   return Number(res.numUpdatedRows) === 1
 }
 
+/** Who cancels, why and when. */
+export interface Cancelling {
+  staffId: number
+  name: string
+  reason: string
+  at: string
+}
+
+/** The columns of a cancellation by staff. */
+const cancelled = (by: Cancelling) => ({
+  status: -1,
+  cancel_time: by.at,
+  operate_type: 1,
+  operate_staff_id: by.staffId,
+  operate_name: by.name,
+  reason: by.reason,
+  updated_at: by.at,
+})
+
 /** Cancels an open appointment; false when it was already done or cancelled. */
-export async function cancelOpen(
-  db: Db,
-  shopId: number,
-  id: number,
-  by: { staffId: number; name: string; reason: string; at: string },
-) {
+export async function cancelOpen(db: Db, shopId: number, id: number, by: Cancelling) {
   const res = await db
     .updateTable('appointments')
-    .set({
-      status: -1,
-      cancel_time: by.at,
-      operate_type: 1,
-      operate_staff_id: by.staffId,
-      operate_name: by.name,
-      reason: by.reason,
-      updated_at: by.at,
-    })
+    .set(cancelled(by))
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .where('status', 'in', OPEN_STATUSES)
@@ -189,4 +185,24 @@ export async function cancelOpen(
 export async function insertAppointment(db: Db, row: Insertable<AppointmentTable>) {
   const { id } = await db.insertInto('appointments').values(row).returning('id').executeTakeFirstOrThrow()
   return id
+}
+
+/** Cancels the technician's open bookings (status 1 or 4) that lie within a slot's range. */
+export async function cancelBookingsInSlot(
+  db: Db,
+  shopId: number,
+  technicianId: number,
+  slot: { day: string; start_time: string; end_time: string },
+  by: Cancelling,
+) {
+  await db
+    .updateTable('appointments')
+    .set(cancelled(by))
+    .where('shop_id', '=', shopId)
+    .where('technician_id', '=', technicianId)
+    .where('day', '=', slot.day)
+    .where('status', 'in', [1, 4])
+    .where('start_time', '>=', slot.start_time)
+    .where('end_time', '<=', slot.end_time)
+    .execute()
 }

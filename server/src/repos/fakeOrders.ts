@@ -37,14 +37,17 @@ export async function skusOf(db: Db, shopId: number, goodsIds: number[]) {
     .execute()
 }
 
-export async function listStoreGoods(db: Db, shopId: number, keyword: string, page: Page) {
-  let sel = db
+/** The shop's stock-up bundles on sale, with their goods' name and picture. */
+const storeGoodsOnSale = (q: Q, shopId: number) =>
+  q
     .selectFrom('store_goods as s')
     .innerJoin('mall_goods as g', 'g.id', 's.goods_id')
     .select(['s.id', 's.total_price_cents', 's.worth_cents', 's.num', 'g.name', 'g.cover_img'])
     .where('s.shop_id', '=', shopId)
-    .where('g.shop_id', '=', shopId)
     .where('s.status', '=', 1)
+
+export async function listStoreGoods(db: Db, shopId: number, keyword: string, page: Page) {
+  let sel = storeGoodsOnSale(db, shopId).where('g.shop_id', '=', shopId)
   if (keyword) sel = sel.where(sql<boolean>`lower(g.name) like ${likePattern(keyword)} escape '\\'`)
   return sel.orderBy('s.sort').orderBy('s.id').limit(page.limit).offset(page.offset).execute()
 }
@@ -84,26 +87,9 @@ export async function findCustomerOrderByKey(db: Db, shopId: number, key: string
     .executeTakeFirst()
 }
 
-/** A customer of the shop an order may be placed for (not a staff member's own account). */
-export const findOrderCustomer = (q: Q, shopId: number, memberId: number) =>
-  q
-    .selectFrom('members')
-    .select(['id', 'is_vip'])
-    .where('id', '=', memberId)
-    .where('shop_id', '=', shopId)
-    .where('is_staff', '=', 0)
-    .executeTakeFirst()
-
 /** A stock-up bundle on sale, with its goods' name and picture. */
 export const findStoreGoodsOnSale = (q: Q, shopId: number, id: number) =>
-  q
-    .selectFrom('store_goods as s')
-    .innerJoin('mall_goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.total_price_cents', 's.worth_cents', 's.num', 'g.name', 'g.cover_img'])
-    .where('s.id', '=', id)
-    .where('s.shop_id', '=', shopId)
-    .where('s.status', '=', 1)
-    .executeTakeFirst()
+  storeGoodsOnSale(q, shopId).where('s.id', '=', id).executeTakeFirst()
 
 export async function insertStoreOrder(q: Q, row: Insertable<StoreOrderTable>) {
   const { id } = await q.insertInto('store_orders').values(row).returning('id').executeTakeFirstOrThrow()

@@ -24,16 +24,6 @@ export const listRecordTypes = (q: Q, shopId: number) =>
     .orderBy('id')
     .execute()
 
-/** A customer of the shop (not a staff member's own account). */
-export const findRecordCustomer = (q: Q, shopId: number, memberId: number) =>
-  q
-    .selectFrom('members')
-    .select(['id', 'nick_name'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', memberId)
-    .where('is_staff', '=', 0)
-    .executeTakeFirst()
-
 /** A record of one type; with `memberId` 0 of any member. */
 export function findRecord(q: Q, shopId: number, recordId: number, typeId: number, memberId: number) {
   let sel = q

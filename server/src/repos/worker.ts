@@ -61,31 +61,3 @@ export async function deleteSlot(q: Q, slotId: number) {
   const gone = await q.deleteFrom('technician_schedulings').where('id', '=', slotId).executeTakeFirst()
   return Number(gone.numDeletedRows) === 1
 }
-
-/** Cancels the technician's open bookings (status 1 or 4) that lie within a slot's range. */
-export async function cancelBookingsInSlot(
-  q: Q,
-  shopId: number,
-  technicianId: number,
-  slot: { day: string; start_time: string; end_time: string },
-  by: { staffId: number; name: string; reason: string; at: string },
-) {
-  await q
-    .updateTable('appointments')
-    .set({
-      status: -1,
-      cancel_time: by.at,
-      operate_type: 1,
-      operate_staff_id: by.staffId,
-      operate_name: by.name,
-      reason: by.reason,
-      updated_at: by.at,
-    })
-    .where('shop_id', '=', shopId)
-    .where('technician_id', '=', technicianId)
-    .where('day', '=', slot.day)
-    .where('status', 'in', [1, 4])
-    .where('start_time', '>=', slot.start_time)
-    .where('end_time', '<=', slot.end_time)
-    .execute()
-}

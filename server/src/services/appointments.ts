@@ -16,6 +16,7 @@ import { refuse } from '../http/envelope.js'
 import { pageOf } from '../http/route.js'
 import type { Session } from '../http/session.js'
 import * as repo from '../repos/appointments.js'
+import { findCustomer } from '../repos/customers.js'
 import { listTechnicians } from '../repos/members.js'
 import { staffName } from '../repos/staffList.js'
 
@@ -68,7 +69,7 @@ export async function staffAppointmentList(
   const memberId = Number(input.member_id) || 0
   if (memberId) {
     // A member filter lists that member alone; the mobile sent beside it is the screen's placeholder.
-    const member = await repo.findCustomer(db, session.shopId, memberId)
+    const member = await findCustomer(db, session.shopId, memberId)
     if (!member) refuse('会员不存在')
     const rows = await repo.listAppointments(db, session.shopId, { status, memberId, ...pageOf(input) })
     return {
@@ -165,7 +166,7 @@ export async function addAppointment(db: Db, session: Session, side: Side, input
   let technicianId = side === 'staff' ? input.technician_id : (await myTechnician(db, session)).id
   if (input.end_time <= input.start_time) refuse('结束时间需晚于开始时间')
   if (input.day < dateText()) refuse('不能预约今天之前的日期')
-  const member = await repo.findCustomer(db, shopId, input.member_id)
+  const member = await findCustomer(db, shopId, input.member_id)
   if (!member) refuse('会员不存在')
   const project = await repo.findBookableProject(db, shopId, input.project_id)
   if (!project) refuse('服务项目不存在')

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js'
 import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
+import { findCustomer } from '../repos/customers.js'
 import * as repo from '../repos/fakeOrders.js'
 import { priceLines } from './fakeOrderLines.js'
 import { freightTemplateOf } from './freight.js'
@@ -59,7 +60,7 @@ async function placeOrder(
   input: CreateFakeOrderInput,
   digest: string,
 ): Promise<CreateFakeOrderData> {
-  const member = await repo.findOrderCustomer(db, session.shopId, input.member_id)
+  const member = await findCustomer(db, session.shopId, input.member_id)
   if (!member) refuse('会员不存在')
   if (input.need_pay < 0) refuse('请填写价格')
   const placing: Placing = {

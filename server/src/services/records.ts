@@ -17,6 +17,7 @@ import {
 } from '@ornavi/contract/records'
 import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
+import { findCustomer as findCustomerRow } from '../repos/customers.js'
 import * as repo from '../repos/records.js'
 import { staffNames } from '../repos/staffList.js'
 import {
@@ -39,7 +40,7 @@ export async function findType(db: Db, shopId: number, typeId: number): Promise<
 }
 
 export async function findCustomer(db: Db, shopId: number, memberId: number) {
-  const m = await repo.findRecordCustomer(db, shopId, memberId)
+  const m = await findCustomerRow(db, shopId, memberId)
   if (!m) refuse('会员不存在')
   return m
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { dateText, timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import type { Session } from '../http/session.js'
-import { lockTechnician, technicianOfStaff } from '../repos/appointments.js'
+import { cancelBookingsInSlot, lockTechnician, technicianOfStaff } from '../repos/appointments.js'
 import { staffName } from '../repos/staffList.js'
 import * as repo from '../repos/worker.js'
 
@@ -78,7 +78,7 @@ export async function delScheduling(db: Db, session: Session, schedulingId: numb
     if (!(await repo.deleteSlot(trx, slot.id))) refuse('排班不存在')
     // The open bookings that lay in the range go with it.
     const name = (await staffName(trx, session.staffId)) ?? ''
-    await repo.cancelBookingsInSlot(trx, session.shopId, technicianId, slot, {
+    await cancelBookingsInSlot(trx, session.shopId, technicianId, slot, {
       staffId: session.staffId,
       name,
       reason: '排班已删除',

@@ -13,6 +13,7 @@ import {
   type MemberListData,
   type TechnicianListData,
 } from '@ornavi/contract/members'
+import { memberInfoAnswer } from '../../http/answers.js'
 import { refuse } from '../../http/envelope.js'
 import { pageOf, staffRoute, type Services } from '../../http/route.js'
 import { listLevels, listTechnicians } from '../../repos/members.js'
@@ -22,11 +23,17 @@ import { getFieldTitles, saveMember } from '../../services/members.js'
 
 export function memberRoutes(app: FastifyInstance, s: Services) {
   /** One member of the shop by id. */
-  staffRoute(app, s, 'staff/getMemberInfo', { schema: getMemberInfoInput }, async (input, { db, session }) => {
-    const detail = await getMemberAccount(db, session.shopId, input.member_id)
-    if (!detail) refuse('会员不存在')
-    return { detail } satisfies MemberInfoData
-  })
+  staffRoute(
+    app,
+    s,
+    'staff/getMemberInfo',
+    { schema: getMemberInfoInput, response: memberInfoAnswer },
+    async (input, { db, session }) => {
+      const detail = await getMemberAccount(db, session.shopId, input.member_id)
+      if (!detail) refuse('会员不存在')
+      return { detail } satisfies MemberInfoData
+    },
+  )
 
   /** Titles of the custom member fields. */
   staffRoute(app, s, 'getCfinfo', { schema: getCfinfoInput }, async (_input, { db, session }) => {
