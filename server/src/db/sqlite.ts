@@ -94,6 +94,10 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   all<R>(sql: string, parameters: readonly unknown[]): R[] {
     const p = this.#prepared(sql)
     if (!p.reader) throw new Error('the statement answers with no rows')
+    return this.#rows(p, parameters)
+  }
+
+  #rows<R>(p: Prepared, parameters: readonly unknown[]): R[] {
     const values = p.stmt.all(parameters) as unknown[][]
     // SQLite prepares a statement again when the schema changed; a `*` among its columns then answers with more.
     if (values.length && values[0]!.length !== p.names.length) {
@@ -113,7 +117,7 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   /** Runs one query on the connection, which the caller holds (or which is free). */
   execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const p = this.#prepared(sql)
-    if (p.reader) return { rows: this.all<R>(sql, parameters) }
+    if (p.reader) return { rows: this.#rows<R>(p, parameters) }
     const { changes, lastInsertRowid } = p.stmt.run(parameters)
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
   }
