@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
-import { BILL_COLUMNS, insertOrderWith, pgTypeOf } from '../src/repos/cashierOrders.js'
+import { insertOrderWith } from '../src/repos/cashierOrders.js'
 import { sql } from 'kysely'
 import { isUniqueViolation, sqliteOf } from '../src/db/index.js'
 import type { SqliteRunner } from '../src/db/sqlite.js'
@@ -503,19 +503,7 @@ describe('retried bills', () => {
   })
 })
 
-describe('bills stored together', () => {
-  it.runIf(process.env.TEST_DATABASE_URL)('read each column from JSON as the type the schema gives it', async () => {
-    const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
-      select table_name, column_name, data_type from information_schema.columns
-      where table_schema = current_schema() and table_name in ('cashier_orders', 'cashier_order_lines', 'order_commissions')`.execute(
-      s.db,
-    )
-    const stored = new Map(rows.map((r) => [`${r.table_name}.${r.column_name}`, r.data_type]))
-    for (const [table, columns] of Object.entries(BILL_COLUMNS))
-      for (const c of columns)
-        expect([`${table}.${c}`, pgTypeOf(c)]).toEqual([`${table}.${c}`, stored.get(`${table}.${c}`)])
-  })
-
+describe('bills written together on SQLite', () => {
   it.runIf(!process.env.TEST_DATABASE_URL)('refuse a grouped write that would run past its commit', async () => {
     const sqlite = sqliteOf(s.db)!
     await sql`create table grouped (name text)`.execute(s.db)
@@ -632,9 +620,13 @@ describe('bill writes beside another transaction', () => {
         insertOrderWith(s.db, order(`${label} 2`, key), [{ ...line, ...broken }], [], new Date()),
         insertOrderWith(s.db, order(`${label} 3`), [line, line], [], new Date()),
       ])
-      expect(sent.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      // Of two bills under one key, the one stored second is refused (on PostgreSQL they race on two connections).
+      const refused = sameKey && sent[0]!.status === 'rejected' ? 0 : 1
+      expect(sent.map((r) => r.status)).toEqual(
+        refused ? ['fulfilled', 'rejected', 'fulfilled'] : ['rejected', 'fulfilled', 'fulfilled'],
+      )
       // A taken key is refused as the unique index refuses it, so that the bill answers as the first one did.
-      if (sameKey) expect(isUniqueViolation((sent[1] as PromiseRejectedResult).reason)).toBe(true)
+      if (sameKey) expect(isUniqueViolation((sent[refused] as PromiseRejectedResult).reason)).toBe(true)
       const rows = await s.db
         .selectFrom('cashier_orders as o')
         .leftJoin('cashier_order_lines as l', 'l.order_id', 'o.id')
@@ -644,7 +636,7 @@ describe('bill writes beside another transaction', () => {
         .orderBy('o.description')
         .execute()
       expect(rows.map((r) => [r.description, Number(r.lines)])).toEqual([
-        [`${label} 1`, 1],
+        refused ? [`${label} 1`, 1] : [`${label} 2`, 1],
         [`${label} 3`, 2],
       ])
     },

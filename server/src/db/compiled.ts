@@ -1,11 +1,4 @@
-import {
-  ValueNode,
-  type Compilable,
-  type CompiledQuery,
-  type Expression,
-  type Kysely,
-  type OperationNode,
-} from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Expression, type Kysely, type OperationNode } from 'kysely'
 import type { Database } from './schema.js'
 import { dialectOf, sqliteOf, type Dialect } from './index.js'
 
@@ -18,7 +11,7 @@ export class Slot<T> implements Expression<T> {
   declare readonly expressionType: T | undefined
   constructor(readonly index: number) {}
   toOperationNode(): OperationNode {
-    return ValueNode.create(this)
+    return sql.val(this).toOperationNode()
   }
 }
 

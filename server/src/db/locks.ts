@@ -1,5 +1,4 @@
 import {
-  SelectQueryNode,
   sql,
   type Transaction,
   type KyselyPlugin,
@@ -20,7 +19,7 @@ const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeySha
  */
 export class SqliteRowLocks implements KyselyPlugin {
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    if (!SelectQueryNode.is(node) || !node.endModifiers?.length) return node
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.length) return node
     const kept = node.endModifiers.filter((m) => !m.modifier || !ROW_LOCKS.has(m.modifier))
     return { ...node, endModifiers: kept.length ? kept : undefined }
   }

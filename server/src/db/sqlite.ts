@@ -11,7 +11,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely'
-import { RowShape } from './rows.js'
+import { rowMakerOf, type RowMaker } from './rows.js'
 
 /** A small least-recently-used map: reading a key makes it the newest; past `size` the oldest goes. */
 export class Lru<K, V> {
@@ -39,8 +39,8 @@ export class Lru<K, V> {
 interface Prepared {
   stmt: Statement
   reader: boolean
-  shape: RowShape
   names: string[]
+  make: RowMaker
 }
 
 /** Statements run synchronously on the connection, for work that must not yield (a grouped write). */
@@ -84,7 +84,8 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
       const stmt = this.handle.prepare(sql)
       const reader = stmt.reader
       if (reader) stmt.raw(true)
-      p = { stmt, reader, shape: new RowShape(), names: reader ? stmt.columns().map((c) => c.name) : [] }
+      const names = reader ? stmt.columns().map((c) => c.name) : []
+      p = { stmt, reader, names, make: rowMakerOf(names) }
       this.#cache.set(sql, p)
     }
     return p
@@ -93,11 +94,20 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   all<R>(sql: string, parameters: readonly unknown[]): R[] {
     const p = this.#prepared(sql)
     if (!p.reader) throw new Error('the statement answers with no rows')
+    return this.#rows(p, parameters)
+  }
+
+  #rows<R>(p: Prepared, parameters: readonly unknown[]): R[] {
     const values = p.stmt.all(parameters) as unknown[][]
     // SQLite prepares a statement again when the schema changed; a `*` among its columns then answers with more.
-    if (values.length && values[0]!.length !== p.names.length) p.names = p.stmt.columns().map((c) => c.name)
-    const names = p.names
-    return p.shape.rows(names.length, (i) => names[i]!, values) as R[]
+    if (values.length && values[0]!.length !== p.names.length) {
+      p.names = p.stmt.columns().map((c) => c.name)
+      p.make = rowMakerOf(p.names)
+    }
+    const make = p.make
+    const rows = new Array<R>(values.length)
+    for (let i = 0; i < values.length; i++) rows[i] = make(values[i]!) as R
+    return rows
   }
 
   run(sql: string, parameters: readonly unknown[]): void {
@@ -107,7 +117,7 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   /** Runs one query on the connection, which the caller holds (or which is free). */
   execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const p = this.#prepared(sql)
-    if (p.reader) return { rows: this.all<R>(sql, parameters) }
+    if (p.reader) return { rows: this.#rows<R>(p, parameters) }
     const { changes, lastInsertRowid } = p.stmt.run(parameters)
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
   }

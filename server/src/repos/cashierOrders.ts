@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
-import { dialectOf, sqliteOf, type Db } from '../db/index.js'
+import { dialectOf, sqliteOf } from '../db/index.js'
 import type { SqliteRunner } from '../db/sqlite.js'
 import { columnsOf } from '../db/columns.js'
 import type { Database } from '../db/schema.js'
@@ -120,130 +120,6 @@ const postgresOrder = (lines: number, commissions: number) =>
   returning id, order_no`
   })
 
-/** Column types of the bill's tables on PostgreSQL that are not integer (a test holds them to the schema). */
-const PG_TYPES: Record<string, string> = {
-  type: 'text',
-  member_name: 'text',
-  staff_name: 'text',
-  description: 'text',
-  signpic: 'text',
-  request_key: 'text',
-  request_hash: 'text',
-  created_at: 'text',
-  name: 'text',
-  cover_img: 'text',
-  discount_case: 'text',
-  lines_cents: 'bigint',
-  coupon_cents: 'bigint',
-  total_cents: 'bigint',
-  need_pay_cents: 'bigint',
-  unit_cents: 'bigint',
-  amount_cents: 'bigint',
-  base_cents: 'bigint',
-}
-export const BILL_COLUMNS = {
-  cashier_orders: ORDER_COLUMNS,
-  cashier_order_lines: LINE_COLUMNS,
-  order_commissions: COMMISSION_COLUMNS,
-}
-/** The PostgreSQL type a bill's column is read from JSON as. */
-export const pgTypeOf = (column: string) => PG_TYPES[column] ?? 'integer'
-const recordOf = (columns: string[]) => columns.map((c) => `"${c}" ${pgTypeOf(c)}`).join(', ')
-const pick = (columns: string[], from: string) => columns.map((c) => `${from}."${c}"`).join(', ')
-// Several bills of one turn on PostgreSQL, as one statement: the bills, their lines and their commissions each a
-// JSON list (a line or commission names its bill by number), ids taken in the bills' order. A bill whose request
-// key is taken (by an earlier bill, or one of the same statement) writes nothing and comes back without a row.
-const POSTGRES_ORDERS = `with b as (
-    select * from json_to_recordset($1::json) as b(i integer, prefix text, ${recordOf(ORDER_COLUMNS)})
-  ), n as materialized (
-    select i, nextval(pg_get_serial_sequence('cashier_orders', 'id')) as id from b order by i
-  ), o as (
-    insert into cashier_orders (id, order_no, ${columnList(ORDER_COLUMNS)})
-    select n.id, b.prefix || lpad(n.id::text, greatest(6, length(n.id::text)), '0'), ${pick(ORDER_COLUMNS, 'b')}
-    from b join n using (i) order by n.id
-    on conflict (shop_id, request_key) do nothing
-    returning id, order_no
-  ), l as (
-    insert into cashier_order_lines (order_id, ${columnList(LINE_COLUMNS)})
-    select o.id, ${pick(LINE_COLUMNS, 'x')}
-    from json_to_recordset($2::json) as x(i integer, ${recordOf(LINE_COLUMNS)}) join n using (i) join o using (id)
-  ), c as (
-    insert into order_commissions (order_id, ${columnList(COMMISSION_COLUMNS)})
-    select o.id, ${pick(COMMISSION_COLUMNS, 'x')}
-    from json_to_recordset($3::json) as x(i integer, ${recordOf(COMMISSION_COLUMNS)}) join n using (i) join o using (id)
-  )
-  select n.i, o.id, o.order_no from n left join o using (id)`
-
-interface PostgresBill {
-  order: OrderRow
-  prefix: string
-  lines: LineRow[]
-  commissions: CommissionRow[]
-  /** The bill as a statement of its own. */
-  alone: () => Promise<{ orderId: number; orderNo: string }>
-}
-interface WaitingBill extends PostgresBill {
-  resolve: (stored: { orderId: number; orderNo: string }) => void
-  reject: (error: unknown) => void
-}
-const waitingBills = new WeakMap<Db, WaitingBill[]>()
-
-/**
- * Bills stored on PostgreSQL in the same turn of the event loop go to the database together, in one statement:
- * a round trip cost the server more than the statement. Should it fail (a request key already taken, say), each
- * bill is sent again alone and answered for itself.
- */
-function inPostgresGroup(db: Db, bill: PostgresBill) {
-  return new Promise<{ orderId: number; orderNo: string }>((resolve, reject) => {
-    let group = waitingBills.get(db)
-    if (!group) {
-      const bills: WaitingBill[] = (group = [])
-      waitingBills.set(db, bills)
-      setImmediate(() => {
-        waitingBills.delete(db)
-        void storeTogether(db, bills)
-      })
-    }
-    group.push({ ...bill, resolve, reject })
-  })
-}
-
-async function storeTogether(db: Db, bills: WaitingBill[]) {
-  const eachAlone = () => bills.forEach((b) => b.alone().then(b.resolve, b.reject))
-  if (bills.length === 1) return eachAlone()
-  const json = <T>(rows: (T & { i: number })[]) => JSON.stringify(rows)
-  const parameters = [
-    json(bills.map((b, i) => ({ i, prefix: b.prefix, ...b.order }))),
-    json(bills.flatMap((b, i) => b.lines.map((l) => ({ i, ...l })))),
-    json(bills.flatMap((b, i) => b.commissions.map((c) => ({ i, ...c })))),
-  ]
-  let rows: { i: number; id: number | null; order_no: string | null }[]
-  try {
-    rows = (await db.executeQuery<(typeof rows)[number]>(CompiledQuery.raw(POSTGRES_ORDERS, parameters))).rows
-  } catch (e) {
-    if (!isDataError(e)) return bills.forEach((b) => b.reject(e))
-    // One bill's values broke a rule: each is answered for itself.
-    groupFallbacks++
-    console.warn(`bills stored one by one after their grouped insert was refused: ${(e as Error).message}`)
-    return eachAlone()
-  }
-  for (const r of rows) {
-    const bill = bills[r.i]!
-    if (r.id === null) bill.reject(Object.assign(new Error('request key already taken'), { code: UNIQUE_VIOLATION }))
-    else bill.resolve({ orderId: Number(r.id), orderNo: r.order_no! })
-  }
-}
-
-let groupFallbacks = 0
-/** How many groups of bills were stored one by one because a bill's values broke a rule. */
-export const billGroupFallbacks = () => groupFallbacks
-
-/** A refusal of the values themselves (SQLSTATE classes 22 data exception and 23 integrity constraint). */
-const isDataError = (e: unknown) => /^2[23]/.test(String((e as { code?: unknown } | null)?.code ?? ''))
-
-/** PostgreSQL's code for a refusal by a unique index, as `isUniqueViolation` knows it. */
-const UNIQUE_VIOLATION = '23505'
-
 interface StoredOrder {
   id: number
   order_no: string
@@ -254,9 +130,8 @@ type Step = readonly [text: string, parameters: unknown[]]
  * Stores an order with its lines and commissions. On PostgreSQL that is one statement (the lines and commissions
  * are inserts of the same statement, taking the order's id from it), which saves the server two round trips on
  * every bill; SQLite knows no inserts inside `with`, and its statements cost no round trip, so there they follow.
- * Given the database rather than a transaction, the writes are atomic by themselves, and the bills of the same
- * turn of the event loop are written together: on SQLite each in a savepoint of one transaction (`writeInGroup`),
- * on PostgreSQL in one statement (`inPostgresGroup`).
+ * Given the database rather than a transaction, the writes are atomic by themselves; on SQLite the bills of the
+ * same turn of the event loop are then written in one transaction, each in a savepoint of its own (`writeInGroup`).
  */
 export async function insertOrderWith(
   q: Q,
@@ -268,18 +143,9 @@ export async function insertOrderWith(
   const orderValues = [timeText(now).replace(/\D/g, ''), ...ORDER_COLUMNS.map((c) => order[c])]
   const stored = (row: StoredOrder | undefined) => ({ orderId: Number(row!.id), orderNo: row!.order_no })
   if (dialectOf(q) === 'postgres') {
-    const alone = async () => {
-      const text = postgresOrder(lines.length, commissions.length)
-      const parameters = [
-        ...valuesOf(lines, LINE_COLUMNS),
-        ...valuesOf(commissions, COMMISSION_COLUMNS),
-        ...orderValues,
-      ]
-      return stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(text, parameters))).rows[0])
-    }
-    return q.isTransaction
-      ? alone()
-      : inPostgresGroup(q, { order, prefix: orderValues[0] as string, lines, commissions, alone })
+    const text = postgresOrder(lines.length, commissions.length)
+    const parameters = [...valuesOf(lines, LINE_COLUMNS), ...valuesOf(commissions, COMMISSION_COLUMNS), ...orderValues]
+    return stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(text, parameters))).rows[0])
   }
 
   const after = (orderId: number): Step[] => {
