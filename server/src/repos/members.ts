@@ -135,7 +135,7 @@ export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyw
 }
 
 /** Counting a gram's members stops here: past it, a gram is common either way. */
-const GRAM_COUNT_CAP = 1000
+const GRAM_COUNT_CAP = 300
 
 /** Of `grams`, the one with the fewest members (counted up to a cap), whose newest-first walk is shortest. */
 async function rarestGram(db: Kysely<Database>, shopId: number, grams: string[]) {
