@@ -7,6 +7,7 @@
 // Later figures: put a module in e2e/bench/figures/ whose default export is `async (ctx) => rows`, where
 // ctx = { app: { url }, browser, measurePage(url), benchHttp } and rows = [{ name, value, reference?, unit, goal? }],
 // goal = { max | min, on: 'value' | 'ratio' }; every row with a goal is printed with it and whether it holds.
+// A row { name, note } (a query plan, say) is printed as text after the table.
 import { chromium } from '@playwright/test'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -203,10 +204,15 @@ async function main() {
           .filter((f) => !only || only.includes(f.replace(/\.mjs$/, '')))
           .sort()
       : []
+    const notes = []
     for (const f of extra) {
       const mod = await import(pathToFileURL(join(figuresDir, f)).href)
       const got = await mod.default({ app, browser, measurePage: (url) => measurePage(browser, url), benchHttp })
       for (const row of got ?? []) {
+        if (row.note !== undefined) {
+          notes.push(`${f.replace(/\.mjs$/, '')}: ${row.name}: ${row.note}`)
+          continue
+        }
         rows.push({
           name: `${f.replace(/\.mjs$/, '')}: ${row.name}`,
           app: `${row.value}${row.unit ? ` ${row.unit}` : ''}`,
@@ -218,6 +224,7 @@ async function main() {
       }
     }
     table(rows)
+    for (const n of notes) console.log(`\n${n}`)
     console.log(`\nentry files: ${appJs.files.join(', ')}`)
     console.log(`served as: entry page ${samples.app.at(-1).encodings}; reference ${samples.ref.at(-1).encodings}`)
   } finally {

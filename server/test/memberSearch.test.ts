@@ -4,7 +4,7 @@ import { seedBenchMembers } from '../src/db/seed/members.js'
 import { sql } from 'kysely'
 import { TEXT_KEY_LENGTH } from '../src/db/migrations/023_memberTextKeys.js'
 import { memberSearchKeys } from '../src/db/migrations/024_memberSearchKeys.js'
-import { textKeyRange } from '../src/repos/members.js'
+import { memberTextMatch, textKeyRange } from '../src/repos/members.js'
 import { listMembers } from '../src/services/memberRecord.js'
 import { customerRow, startServer, type TestServer } from './helpers.js'
 
@@ -136,6 +136,22 @@ describe('member search', () => {
     expect(await search(name + '夫人')).toEqual([])
     await s.db.deleteFrom('members').where('id', '=', row!.id).execute()
   })
+
+  it.each(['1027', '李', '婉清', '00000', 'B00', '欧阳'])(
+    'filters the members of other lists (records) alike: %j',
+    async (keyword) => {
+      const { where } = await memberTextMatch(s.db, SHOP, keyword)
+      const rows = await s.db
+        .selectFrom('members as m')
+        .select('m.id')
+        .where('m.shop_id', '=', SHOP)
+        .where('m.is_staff', '=', 0)
+        .where(where)
+        .execute()
+      const all = expected(keyword, 0, everyone.length)
+      expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(all.sort((a, b) => a - b))
+    },
+  )
 
   it('keeps other shops out of every path', async () => {
     const other = await s.db

@@ -137,9 +137,11 @@ describe('getRecordslist', () => {
 
   it('searches by name, card number or mobile; wildcards match literally', async () => {
     expect((await list({ member_id: null, keyword: '诗涵' })).data.list.map((r) => r.member_name)).toEqual(['刘诗涵'])
-    expect((await list({ member_id: null, keyword: '13605510002' })).data.list.map((r) => r.member_name)).toEqual([
-      '张雅琪',
-    ])
+    for (const keyword of ['13605510002', '5510002', '0002'])
+      expect(
+        (await list({ member_id: null, keyword })).data.list.map((r) => r.member_name),
+        keyword,
+      ).toEqual(['张雅琪'])
     expect((await list({ member_id: null, keyword: '%' })).data.list).toEqual([])
   })
 

@@ -39,6 +39,48 @@ async function prepare(url, members) {
   }
 }
 
+/**
+ * The statements page 1 of a member search runs on the database at `url`, each with the plan the database
+ * chooses for it (PostgreSQL: run, with its times), as one line: statement → plan | next statement → plan.
+ */
+async function searchPlan(url, keyword) {
+  const { listMembers } = await built('services/memberRecord.js')
+  const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely')
+  const ran = []
+  const log = (e) => e.level === 'query' && ran.push(e.query)
+  let explain, close
+  if (url.startsWith('sqlite:')) {
+    const Sqlite = (await import('better-sqlite3')).default
+    const handle = new Sqlite(url.slice('sqlite:'.length), { readonly: true })
+    const db = new Kysely({ dialect: new SqliteDialect({ database: handle }), log })
+    explain = async (q) =>
+      handle
+        .prepare(`explain query plan ${q.sql}`)
+        .all(...q.parameters)
+        .map((r) => r.detail)
+    close = () => db.destroy()
+    await listMembers(db, SHOP, { keyword, limit: 10, offset: 0 })
+  } else {
+    const pg = (await import('pg')).default
+    const pool = new pg.Pool({ connectionString: url, max: 1 })
+    const db = new Kysely({ dialect: new PostgresDialect({ pool }), log })
+    explain = async (q) =>
+      (await pool.query(`explain (analyze, costs off) ${q.sql}`, q.parameters)).rows.map((r) => r['QUERY PLAN'].trim())
+    close = () => db.destroy()
+    await listMembers(db, SHOP, { keyword, limit: 10, offset: 0 })
+  }
+  try {
+    const lines = []
+    for (const q of ran) {
+      const from = q.sql.indexOf(' from "members"') >= 0 ? q.sql.indexOf(' from "members"') : q.sql.indexOf(' from ')
+      lines.push(`${q.sql.slice(from + 1)} [${q.parameters.join(', ')}] → ${(await explain(q)).join('; ')}`)
+    }
+    return lines.join(' | ')
+  } finally {
+    await close()
+  }
+}
+
 const serve = (url, dir, env = {}) =>
   startProcess(join(ROOT, 'server/dist/main.js'), {
     DATABASE_URL: url,
@@ -138,36 +180,26 @@ async function callFigures(label, url, dir, hello) {
 
 /** Searches, member list and order ledger page 1 at every size, each a ratio to the 100-member shop. */
 async function scaleFigures(label, urlOf, dir) {
+  const search = (what, keyword) => [
+    `member search, ${what} ${JSON.stringify(keyword)} (list keyword)`,
+    'staff/getMemberList',
+    { page: 1, limit: 10, type: 0, keyword },
+    0.7,
+  ]
   const cases = [
-    [
-      'member search by mobile (list keyword)',
-      'staff/getMemberList',
-      { page: 1, limit: 10, type: 0, keyword: '15000000042' },
-      0.7,
-    ],
-    [
-      'member search by mobile tail (list keyword)',
-      'staff/getMemberList',
-      { page: 1, limit: 10, type: 0, keyword: '00042' },
-      0.7,
-    ],
-    [
-      'member search by card number (list keyword)',
-      'staff/getMemberList',
-      { page: 1, limit: 10, type: 0, keyword: 'B0000042' },
-      0.7,
-    ],
-    [
-      'member search by name, no match (list keyword)',
-      'staff/getMemberList',
-      { page: 1, limit: 10, type: 0, keyword: '欧阳娜娜' },
-      0.7,
-    ],
-    [
-      'member search by 2-char name, no match (list keyword)',
-      'staff/getMemberList',
-      { page: 1, limit: 10, type: 0, keyword: '欧阳' },
-    ],
+    search('1-char common surname', '李'),
+    search('1-char, no match', '欧'),
+    search('2-char common name part', '婉清'),
+    search('2-char, no match', '欧阳'),
+    search('3-char name', '王婉清'),
+    search('name, no match', '欧阳娜娜'),
+    search('whole mobile', '15000000042'),
+    search('mobile tail', '1027'),
+    search('mobile tail', '00042'),
+    search('mobile middle', '0001027'),
+    search('part of every mobile', '15000'),
+    search('card number', 'B0000042'),
+    search('card number middle', '000042'),
     ['member id by mobile staff/getSearchMemeberId', 'staff/getSearchMemeberId', { mobile: '15000000042' }, 0.7],
     [
       'member by card number staff/getMemberInfoFromMobile',
@@ -178,6 +210,7 @@ async function scaleFigures(label, urlOf, dir) {
     ['member list page 1', 'staff/getMemberList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
     ['order ledger page 1', 'staff/getOrderList', { page: 1, limit: 10, type: 0, keyword: '' }, 0.9],
   ]
+  const largest = { url: null }
   // All sizes are served at once and each case runs on them back to back, round after round (the best round
   // counts): a machine whose load drifts over minutes then weighs on every size alike.
   const services = []
@@ -186,6 +219,7 @@ async function scaleFigures(label, urlOf, dir) {
     for (const size of SIZES) {
       const url = await urlOf(size)
       await prepare(url, size)
+      largest.url = url
       const service = await serve(url, dir)
       services.push({ size, service, token: await signIn(service.url) })
     }
@@ -208,6 +242,12 @@ async function scaleFigures(label, urlOf, dir) {
     for (const { service } of services) await service.stop()
   }
   const rows = []
+  const keywords = cases.filter(([, path, body]) => path === 'staff/getMemberList' && body.keyword)
+  for (const [name, , body] of keywords)
+    rows.push({
+      name: `${label}, ${name}, plan at ${SIZES.at(-1)} members`,
+      note: await searchPlan(largest.url, body.keyword),
+    })
   for (const [name, , , goal] of cases) {
     const small = results.get(`${name}@${SIZES[0]}`)
     for (const size of SIZES.slice(1)) {
@@ -272,6 +312,10 @@ export default async function serverFigures() {
 // BENCH_SCALE=0 leaves out the scale figures.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const r of await serverFigures()) {
+    if (r.note !== undefined) {
+      console.log(`${r.name}: ${r.note}`)
+      continue
+    }
     const ratio = r.reference ? ` ${(r.value / r.reference).toFixed(2)}×` : ''
     const goal = r.goal ? `  goal ${r.goal.min !== undefined ? '≥' : '≤'} ${r.goal.min ?? r.goal.max}` : ''
     console.log(

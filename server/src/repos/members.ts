@@ -109,7 +109,7 @@ function keyRange(alias: 'k', from: string, to: string | null) {
 }
 
 /** Ids (with repeats) of the shop's members whose name, card number or mobile may hold the keyword. */
-export function memberIdsOf(db: Kysely<Database>, shopId: number, keyword: string) {
+function memberIdsOf(db: Kysely<Database>, shopId: number, keyword: string) {
   const { gram, from, to } = keywordKeys(keyword)
   return gram !== null
     ? db
@@ -124,18 +124,8 @@ export function memberIdsOf(db: Kysely<Database>, shopId: number, keyword: strin
         .where(keyRange('k', from, to))
 }
 
-/**
- * Members `m` of shop `shopId` whose name, card number or mobile contains the keyword (ASCII letters in any
- * case, digits as any other text), by the search's key tables.
- */
-export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyword: string) {
-  const { like } = keywordKeys(keyword)
-  const ids = sql<boolean>`m.id in (${memberIdsOf(db, shopId, keyword)})`
-  return { where: like ? sql<boolean>`(${ids} and ${like})` : ids }
-}
-
 /** Counting a gram's members stops here: past it, a gram is common either way. */
-const GRAM_COUNT_CAP = 1000
+const GRAM_COUNT_CAP = 300
 
 /** Of `grams`, the one with the fewest members (counted up to a cap), whose newest-first walk is shortest. */
 async function rarestGram(db: Kysely<Database>, shopId: number, grams: string[]) {
@@ -162,6 +152,30 @@ export async function fewMemberIds(db: Kysely<Database>, shopId: number, keyword
     .execute()
   return found.length > MAX_CANDIDATES ? null : [...new Set(found.map((r) => r.member_id))]
 }
+
+/**
+ * Members `m` of shop `shopId` whose name, card number or mobile contains the keyword (ASCII letters in any
+ * case, digits as any other text), by the search's key tables: few are named by id; a common keyword is
+ * checked member by member, through each table's own key, as the caller walks its rows.
+ */
+export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyword: string) {
+  const keys = keywordKeys(keyword)
+  const ids = await fewMemberIds(db, shopId, keyword)
+  let where
+  if (ids?.length === 0) where = sql<boolean>`1 = 0`
+  else if (ids) where = sql<boolean>`m.id in (${sql.join(ids)})`
+  else if (keys.gram !== null)
+    where = sql<boolean>`exists (select 1 from member_grams k where k.shop_id = m.shop_id and k.gram = ${keys.gram}
+      and k.created_at = m.created_at and k.member_id = m.id limit 1)`
+  else where = holdsKeyword(keys, 'm.id')
+  return { where: keys.like ? sql<boolean>`(${where} and ${keys.like})` : where }
+}
+
+// `limit 1`: SQLite 3.51 runs a plain correlated `exists` as a join whose repeated rows an `offset` counts,
+// which skips rows.
+const holdsKeyword = (keys: { from: string; to: string | null }, member: 'm.id' | 'g.member_id') =>
+  sql<boolean>`exists (select 1 from member_text_keys k
+    where k.member_id = ${sql.ref(member)} and ${keyRange('k', keys.from, keys.to)} limit 1)`
 
 export async function listMemberRows(
   db: Db,
@@ -205,11 +219,8 @@ export async function listMemberRows(
       (keys.like ? few.where(keys.like) : few).orderBy(sql`m.created_at || ''`, 'desc').orderBy('m.id', 'desc'),
     )
   }
-  // A common keyword: the members of its rarest gram, newest first, that also hold the whole of it. (`limit 1`:
-  // SQLite 3.51 runs a plain `exists` as a join whose repeated rows the `offset` counts, which skips members.)
-  const holds = sql<boolean>`exists (select 1 from member_text_keys k
-    where k.member_id = g.member_id and ${keyRange('k', keys.from, keys.to)} limit 1)`
-  const walk = byGram(await rarestGram(db, shopId, keys.grams)).where(holds)
+  // A common keyword: the members of its rarest gram, newest first, that also hold the whole of it.
+  const walk = byGram(await rarestGram(db, shopId, keys.grams)).where(holdsKeyword(keys, 'g.member_id'))
   return page(keys.like ? walk.where(keys.like) : walk)
 }
 
