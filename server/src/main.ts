@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { closeDb, migrate, openDb } from './db/index.js'
 import { seedDemo } from './db/seed/index.js'
@@ -73,6 +74,8 @@ async function supervise() {
   // The instances take connections from the shared socket themselves: handed out by this process instead, a
   // connection handed to an instance that died before taking it stayed open here, never answered.
   cluster.schedulingPolicy = cluster.SCHED_NONE
+  // Instances run this module, also when a script of its own started the server by importing it.
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   for (let i = 0; i < settings.workers; i++) cluster.fork()
 }
 

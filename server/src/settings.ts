@@ -87,7 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       poolMax: Number(env.PG_POOL_MAX ?? defaultPoolMax(workers)),
       connectMs: Number(env.DB_CONNECT_TIMEOUT_MS ?? 5_000),
       statementMs: Number(env.DB_STATEMENT_TIMEOUT_MS ?? 15_000),
-      lockMs: Number(env.DB_LOCK_TIMEOUT_MS ?? 5_000),
+      lockMs: Number(env.DB_LOCK_TIMEOUT_MS ?? 2_000),
       requestMs: Number(env.REQUEST_TIMEOUT_MS ?? 30_000),
     },
     demoAccounts: {
