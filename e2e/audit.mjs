@@ -94,7 +94,25 @@ for (const path of paths) {
 }
 
 // The main pop-ups, each opened from a screen that uses it.
-const popups = [['pay way', '/pages/manage/aipos/addorder', async () => {}]]
+const shown = (l) => l.filter({ visible: true }).first()
+const popups = [
+  [
+    'pay way',
+    '/pages/manage/aipos/addorder',
+    () => shown(page.getByText('付款方式').locator('..').locator('.select-field')).click(),
+  ],
+  ['date picker', '/pages/manage/addmember', () => shown(page.locator('.date-face')).click()],
+  ['action sheet', '/pages/manage/member/info', () => shown(page.getByText('性别')).click()],
+  [
+    'address',
+    '/pages/manage/mall/addorder',
+    async () => {
+      await shown(page.getByText('快递配送')).click()
+      await shown(page.getByText('请选择收货地址')).click()
+    },
+  ],
+  ['confirmation', '/pages/manage/appointment/index', () => shown(page.getByText('确认预约', { exact: true })).click()],
+]
 for (const [name, path, openIt] of popups) {
   try {
     await openRoute(path)

@@ -80,7 +80,8 @@ test.describe('appointments', () => {
     await expect(booked).toHaveCount(0)
     await visible(page.getByRole('tab', { name: '已完成' })).click()
     await expect(booked).toHaveCount(1)
-    await expect(booked.getByRole('button')).toHaveCount(0)
+    // The call mark aside, no action is offered.
+    await expect(booked.locator('button:not(.icon-btn)')).toHaveCount(0)
 
     // Cancel another one of every member's waiting appointments.
     await visible(page.locator('[data-tag="search"]')).click()

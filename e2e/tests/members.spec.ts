@@ -46,7 +46,9 @@ test.describe('members', () => {
     await expect(hub.locator('[data-row="balance"] button', { hasText: '扣减' })).toHaveClass(/off/)
     await expect(hub.getByText('开单收银')).toBeVisible()
     await expect(hub.getByText('预约历史')).toHaveCount(0)
-    await recharge.click()
+    // Marked aria-disabled, so a tap is forced past Playwright's "enabled" wait: it must still do nothing.
+    await expect(recharge).toHaveAttribute('aria-disabled', 'true')
+    await recharge.click({ force: true })
     await settled(page)
     expect(routeOf(page)).toBe('pages/manage/member/detail')
     await shot(page, 'member-hub-cashier')

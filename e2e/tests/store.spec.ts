@@ -81,7 +81,8 @@ test.describe('stock-up orders', () => {
     await confirmDialog(page, '确定取消支付')
     await expect(page.getByText('取消成功')).toBeVisible()
     await expect(nail).toContainText('已取消')
-    await expect(nail.getByRole('button')).toHaveCount(0)
+    // The call mark aside, no action is offered.
+    await expect(nail.locator('button:not(.icon-btn)')).toHaveCount(0)
 
     await tab(page, '已取消').click()
     await expect(card(page, '美甲护理油')).toBeVisible()

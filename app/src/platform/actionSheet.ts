@@ -48,6 +48,8 @@ export function openActionSheet(items: string[]): Promise<number> {
     })
     app.mount(host)
     release = pushOverlay(() => done(-1))
+    // The mask is a button to the widget (a tap cancels): it takes the cancel button's name.
+    host.querySelector('.van-overlay')?.setAttribute('aria-label', '取消')
     const panel = host.querySelector<HTMLElement>('[role="dialog"]')
     if (panel) releaseFocus = holdFocus(panel, () => done(-1))
   })

@@ -48,7 +48,7 @@ export function openDialog(opts: DialogOptions): Promise<boolean> {
       message: opts.content,
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#ff8b9f',
+      confirmButtonColor: 'var(--theme-text)',
       closeOnPopstate: false,
     }).then(
       () => done(true),

@@ -1,7 +1,9 @@
 /** The phone platform's image picker (album and camera) and full-screen image viewer. */
+import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import type { LocalFile } from './http'
+import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
 import { showActionSheet } from './ui'
 
@@ -71,15 +73,39 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
   // The system back closes the viewer and goes back no further.
   let release = () => {}
+  let releaseFocus = () => {}
+  let watchPictures: MutationObserver | undefined
   const viewer = showImagePreview({
     images: opts.urls,
     startPosition: start,
     closeable: true,
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      release()
+      releaseFocus()
+      watchPictures?.disconnect()
+    },
   })
   release = pushOverlay(() => {
     release()
     viewer?.close()
+  })
+  void nextTick(() => {
+    const root = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].pop()
+    if (!root) return
+    nameViewer(root)
+    // The pictures are drawn as they load: each one is named as it arrives.
+    watchPictures = new MutationObserver(() => nameViewer(root))
+    watchPictures.observe(root, { childList: true, subtree: true })
+    releaseFocus = holdFocus(root, () => viewer?.close())
+  })
+}
+
+/** The viewer draws its close mark and mask as unnamed buttons and its pictures without text: name them. */
+function nameViewer(root: HTMLElement) {
+  root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
+  root.querySelectorAll('img').forEach((img, i) => {
+    if (!img.hasAttribute('alt')) img.alt = `图片${i + 1}`
   })
 }

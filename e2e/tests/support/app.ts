@@ -3,8 +3,9 @@
  *
  *   import { test, expect, signIn, apiCall, apiSignIn, shot } from './support/app'
  *
- * `test` is Playwright's test with three checks added to every `page`: no request leaves the app's origin,
- * the content security policy refuses nothing, and the page throws no uncaught error. Tests that change data use a member of their own.
+ * `test` is Playwright's test with four checks added to every `page`: no request leaves the app's origin,
+ * the content security policy refuses nothing, the page throws no uncaught error, and axe finds no accessibility
+ * fault on any screen the test settles on (see a11y.ts). Tests that change data use a member of their own.
  */
 import {
   test as base,
@@ -18,6 +19,7 @@ import {
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { BASE_URL, SHOTS_DIR } from '../../env'
+import { a11yFindings, checkA11y, startA11yLog } from './a11y'
 
 export { expect }
 
@@ -81,10 +83,13 @@ export const test = base.extend<{ allowPageErrors: boolean }>({
     const checkPolicy = expectNoPolicyRefusals(page)
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err.stack ?? err)))
+    startA11yLog(page)
     await use(page)
+    await settled(page)
     checkForeign()
     checkPolicy()
     if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([])
+    expect(a11yFindings(page), 'accessibility faults (axe) on the screens opened').toEqual([])
   },
 })
 
@@ -157,8 +162,16 @@ export async function signIn(page: Page, who: Who = 'owner'): Promise<void> {
   await settled(page)
 }
 
-/** Waits until no finite CSS animation or transition runs (screen slides, pop-ups); spinners are ignored. */
+/**
+ * Waits until no finite CSS animation or transition runs (screen slides, pop-ups); spinners are ignored. Then the
+ * screen is checked for accessibility faults, once per screen and test.
+ */
 export async function settled(page: Page, timeout = 3_000): Promise<void> {
+  await waitForAnimations(page, timeout)
+  await checkA11y(page)
+}
+
+async function waitForAnimations(page: Page, timeout: number): Promise<void> {
   await page
     .waitForFunction(
       () =>
