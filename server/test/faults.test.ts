@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDb, sqliteHandles } from '../src/db/index.js'
+import { openDb, sqliteOf } from '../src/db/index.js'
 import { DATABASE_BUSY, DISK_FULL } from '../src/db/faults.js'
 import { testSettings } from '../src/settings.js'
 import { startServer } from './helpers.js'
@@ -15,7 +15,7 @@ describe('a database that cannot do its part', () => {
       try {
         const owner = await s.signIn('owner')
         const member = await customer(s.db, 0)
-        const handle = sqliteHandles.get(s.db)!
+        const handle = sqliteOf(s.db)!.handle
         // The file may grow no further than it is now: the next page a write needs is refused, as on a full disk.
         handle.pragma(`max_page_count = ${handle.pragma('page_count', { simple: true })}`)
         let refused: { code: number; msg: string } | null = null
