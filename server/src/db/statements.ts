@@ -45,6 +45,7 @@ class Names {
 class NamedClient implements PostgresPoolClient {
   /** Texts prepared again on this connection, with the name each runs under now. */
   readonly #renamed = new Map<string, string>()
+  #renames = 0
   #inTransaction = false
 
   constructor(
@@ -71,7 +72,7 @@ class NamedClient implements PostgresPoolClient {
       result = await this.client.query({ text, values, rowMode: 'array', ...(name ? { name } : {}) })
     } catch (e) {
       if (!name || (e as { code?: unknown }).code !== RESULT_TYPE_CHANGED) throw e
-      this.#renamed.set(text, `${name}_${this.#renamed.size + 1}`)
+      this.#renamed.set(text, `${name}_${++this.#renames}`)
       if (!again || this.#inTransaction) throw e
       return this.#run(text, values, false)
     }
