@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { SHEET_HOST_CLASS } from './src/platform/sheetHost'
 
 /**
  * Vant's icon font names a second source on a public font host after its embedded copy; the app loads nothing
@@ -21,8 +22,9 @@ const ownFontsOnly = (): Plugin => ({
 
 /**
  * While the loading indicator stops taps it puts a class on <body>; Vant's rules for it (`… *`, an inherited cursor)
- * restyled every element of every screen in the stack, twice per screen opening. The same stop as one rule on the
- * app's root: one element restyled, and the pointer-events value it passes down.
+ * restyled every element of every screen in the stack, twice per screen opening. Instead one rule stops taps on the
+ * app's root and on the hosts of the sheets mounted beside it on <body>: a few elements restyled, and the
+ * pointer-events value they pass down.
  */
 const cheapClickLock = (): Plugin => ({
   name: 'cheap-click-lock',
@@ -32,7 +34,8 @@ const cheapClickLock = (): Plugin => ({
     const lock =
       /\.van-toast--unclickable\{overflow:hidden;cursor:not-allowed\}\s*\.van-toast--unclickable \*\{pointer-events:none\}/
     if (!lock.test(code)) throw new Error('the click lock rules of vant/es/toast/index.css were not found')
-    return { code: code.replace(lock, '.van-toast--unclickable #app{pointer-events:none}'), map: null }
+    const locked = `.van-toast--unclickable #app,.van-toast--unclickable .${SHEET_HOST_CLASS}{pointer-events:none}`
+    return { code: code.replace(lock, locked), map: null }
   },
 })
 

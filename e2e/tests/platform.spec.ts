@@ -73,6 +73,32 @@ test.describe('action sheet', () => {
     expect((await sent).postDataJSON()).toMatchObject({ sex: other === '男' ? 1 : 2 })
   })
 
+  test('under a masking loading indicator the sheet takes no tap; Escape closes it and gives the focus back', async ({
+    page,
+  }) => {
+    await openProfile(page)
+    const sexRow = visible(page.locator('.row', { hasText: '性别' }))
+    const before = (await sexValue(page).innerText()).trim()
+    await sexRow.focus()
+    await page.keyboard.press('Enter')
+    await expect(sheet(page)).toBeVisible()
+    await expect(sheet(page)).toBeFocused()
+    await settled(page)
+
+    // The loading indicator's tap lock is its class on <body>: the sheet, mounted beside #app, is locked too.
+    const item = sheet(page).getByRole('button', { name: before === '男' ? '女' : '男', exact: true })
+    const box = (await item.boundingBox())!
+    await page.evaluate(() => document.body.classList.add('van-toast--unclickable'))
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(sheet(page)).toBeVisible()
+    await page.evaluate(() => document.body.classList.remove('van-toast--unclickable'))
+
+    await page.keyboard.press('Escape')
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(sexValue(page)).toHaveText(before)
+    await expect(sexRow).toBeFocused()
+  })
+
   for (const [choice, multiple] of [
     ['从相册选择', false],
     ['拍照', false],

@@ -3,6 +3,7 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
+import { createSheetHost } from './sheetHost'
 
 /**
  * Mounts a one-off action sheet; resolves with the tapped index, or -1 for the cancel button, a tap on the mask or
@@ -11,8 +12,7 @@ import { pushOverlay } from './router'
  */
 export function openActionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const host = createSheetHost()
     const show = ref(true)
     let settled = false
     let release = () => {}

@@ -2,6 +2,7 @@
 import { createApp, h, ref } from 'vue'
 import type { DeliveryAddress } from '@/core/store/modules/member'
 import { pushOverlay } from './router'
+import { createSheetHost } from './sheetHost'
 
 /**
  * Opens the picker, filled with `initial` when given; resolves with the address, or null when closed without one
@@ -11,8 +12,7 @@ import { pushOverlay } from './router'
 export async function chooseAddress(initial: DeliveryAddress | null = null): Promise<DeliveryAddress | null> {
   const { default: AddressSheet } = await import('./AddressSheet.vue')
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const host = createSheetHost()
     const sheet = ref<{ close: () => void } | null>(null)
     let settled = false
     let release = () => {}

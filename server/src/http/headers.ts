@@ -8,8 +8,9 @@ const policy = (d: Record<string, string>) =>
 
 /**
  * The app's policy: everything from this origin only. Pictures may also be `data:` (QR codes, signatures) or
- * `blob:` (picked photos); the icon font is embedded as `data:`; the scanner's module worker and the camera stream
- * are `blob:`/`self`. Inline styles stay allowed: Vant and Vue bind style attributes.
+ * `blob:` (picked photos); the built icon font is a file on this origin (a `data:` address in development); the
+ * scanner's module worker and the camera stream are `blob:`/`self`. Inline styles stay allowed: Vant and Vue bind
+ * style attributes.
  */
 export function appPolicy(frameOrigins: string[]): string {
   return policy({

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { pushOverlay } from '../router'
 import ScannerView from './ScannerView.vue'
+import { createSheetHost } from '../sheetHost'
 
 let open: Promise<string | null> | null = null
 
@@ -8,8 +9,7 @@ let open: Promise<string | null> | null = null
 export function openScanner(): Promise<string | null> {
   if (open) return open
   open = new Promise<string | null>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const host = createSheetHost()
     let release = () => {}
     const done = (text: string | null) => {
       if (!open) return
