@@ -42,9 +42,9 @@ async function serve() {
 }
 
 /**
- * The primary prepares the database and starts the instances (one or more), which share the port; an instance
- * that ends after it has served is replaced, one that ends before it ever listened stops the whole server (it
- * would only fail again).
+ * The primary prepares the database and starts the instances (one or more), which share the port. An instance
+ * that ends is replaced; should none have listened yet (a start that can only fail again: a taken port, say) the
+ * whole server stops. Replacements that keep ending before they listen wait longer each time, up to 30 s.
  */
 async function supervise() {
   const refused = await prepare()
@@ -53,21 +53,31 @@ async function supervise() {
     process.exit(1)
   }
   const listened = new Set<number>()
+  let anyListened = false
+  let backoffMs = 0
   let stopping = false
   const stop = (code: number) => {
     stopping = true
     process.exitCode = code
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
   }
-  cluster.on('listening', (w) => listened.add(w.id))
+  cluster.on('listening', (w) => {
+    listened.add(w.id)
+    anyListened = true
+    backoffMs = 0
+  })
   cluster.on('exit', (w, code, signal) => {
-    if (!stopping && !listened.has(w.id)) {
-      console.error(`server instance ${w.process.pid} ended before it listened (${signal ?? code}); stopping`)
+    const why = `server instance ${w.process.pid} ended (${signal ?? code})`
+    if (!stopping && !anyListened) {
+      console.error(`${why} before any instance listened; stopping`)
       stop(1)
     } else if (!stopping) {
-      console.error(`server instance ${w.process.pid} ended (${signal ?? code}); starting another`)
-      cluster.fork()
+      // An instance may end between listening and the primary hearing of it: that is a crash like any other.
+      if (!listened.has(w.id)) backoffMs = Math.min(Math.max(backoffMs * 2, 500), 30_000)
+      console.error(`${why}; starting another${backoffMs ? ` in ${backoffMs} ms` : ''}`)
+      setTimeout(() => stopping || cluster.fork(), backoffMs)
     }
+    listened.delete(w.id)
     if (stopping && Object.keys(cluster.workers ?? {}).length === 0) process.exit()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0))

@@ -68,7 +68,7 @@ describe('the supervisor', () => {
       await sleep(500)
       running = false
       await Promise.all(lanes)
-      expect(listening(server.output())).toBe(workers + 3)
+      expect(listening(server.output()), server.output()).toBe(workers + 3)
       expect(outcomes.waited).toBe(0)
       expect(outcomes.answered).toBeGreaterThan(100)
       expect(server.child.exitCode).toBeNull()
