@@ -1,3 +1,4 @@
+import './runtime.js'
 import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { migrate, openDb, type Db, type Dialect } from './db/index.js'
