@@ -1,3 +1,4 @@
+import './runtime.js'
 import cluster from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
