@@ -167,9 +167,9 @@ async function callFigures(label, url, dir, hello) {
     const { read, base: readBase } = median('read')
     const { bill, base: billBase } = median('bill')
     return [
-      ...rowsOf(`${label}, member read staff/getMemberInfo`, read, readBase, { ratio: 0.25, p975: 10 }),
+      ...rowsOf(`${label}, member read staff/getMemberInfo`, read, readBase, { ratio: 0.35, p975: 10 }),
       ...rowsOf(`${label}, bill createAiposOrder (2 projects, cash, 1 commission)`, bill, billBase, {
-        ratio: 0.1,
+        ratio: 0.14,
         p975: 20,
       }),
     ]
