@@ -17,6 +17,8 @@ const arg = (name) => {
 }
 const shotsDir = arg('--shots')
 const jsonOut = arg('--json')
+// --zoom: lay every screen out at 200 % zoom of a 375 px phone (188 CSS px wide) and list what scrolls sideways.
+const zoom = process.argv.includes('--zoom')
 
 const runDir = join(root, 'e2e/.fixtures', `audit-${port}`)
 const server = spawn(process.execPath, ['e2e/serve.mjs'], {
@@ -45,8 +47,8 @@ for (let i = 0; ; i++) {
 const paths = [...readFileSync(join(root, 'app/src/routes.ts'), 'utf8').matchAll(/path: '([^']+)'/g)].map((m) => m[1])
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const context = await browser.newContext({
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
+  viewport: zoom ? { width: 188, height: 406 } : { width: 375, height: 812 },
+  deviceScaleFactor: zoom ? 4 : 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
@@ -67,7 +69,9 @@ async function openRoute(path) {
 }
 
 const results = [] // { where, violations }
+const overflows = []
 async function audit(where) {
+  if (zoom) return measureOverflow(where)
   const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
   results.push({ where, violations: r.violations })
   const n = r.violations.reduce((s, v) => s + v.nodes.length, 0)
@@ -76,6 +80,43 @@ async function audit(where) {
     mkdirSync(shotsDir, { recursive: true })
     await page.screenshot({ path: join(shotsDir, where.replace(/[^\w.-]+/g, '_') + '.png') })
   }
+}
+
+/** Elements of the screen in front that reach past its right edge, and inputs whose placeholder is cut. */
+async function measureOverflow(where) {
+  const found = await page.evaluate(() => {
+    const out = []
+    const width = document.documentElement.clientWidth
+    for (const el of document.querySelectorAll('section:not([hidden]) *, body > div:not(#app) *')) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || getComputedStyle(el).visibility === 'hidden') continue
+      let clipped = false
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX
+        if (o !== 'visible') {
+          clipped = p.getBoundingClientRect().right <= width + 1
+          break
+        }
+      }
+      if (r.right > width + 1 && !clipped) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+      if (el instanceof HTMLInputElement && el.placeholder && el.offsetParent) {
+        const c = document.createElement('canvas').getContext('2d')
+        const s = getComputedStyle(el)
+        c.font = `${getComputedStyle(el, '::placeholder').fontSize} ${s.fontFamily}`
+        if (
+          c.measureText(el.placeholder).width >
+          el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) + 1
+        )
+          out.push(`placeholder cut: "${el.placeholder}"`)
+      }
+    }
+    const body = document.querySelector('section:not([hidden]) .page-body')
+    if (body && body.scrollWidth > body.clientWidth + 1)
+      out.unshift(`page scrolls sideways (${body.scrollWidth} > ${body.clientWidth})`)
+    return [...new Set(out)].slice(0, 6)
+  })
+  if (found.length) overflows.push({ where, found })
+  console.error(`${where}: ${found.length ? found.join('; ') : 'fits'}`)
 }
 
 await page.goto(base + '/')
@@ -126,6 +167,11 @@ for (const [name, path, openIt] of popups) {
 
 await browser.close()
 server.kill()
+if (zoom) {
+  console.log(`screens at 188 px wide with something past the edge or cut: ${overflows.length}`)
+  for (const o of overflows) console.log(`${o.where}\t${o.found.join('; ')}`)
+  process.exit(0)
+}
 
 const byRule = {}
 const pairs = {}
