@@ -62,6 +62,8 @@ describe('member search', () => {
     ['the same, a later page', '00000', 700, true],
     ['a part common to every mobile, a later page', '15000', 2000, true],
     ['the middle of mobiles and card numbers, hundreds', '0042', 0, true],
+    ['the middle of mobiles and card numbers, a hundred or so', '000004', 0, true],
+    ['the same, the last page', '000004', 105, true],
     ['the same, the last page', '0042', 10, true],
     ['a card number in any case', 'b0000042', 0, true],
     ['the middle of a card number', '000124', 0, true],

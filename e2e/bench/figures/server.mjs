@@ -215,13 +215,22 @@ async function scaleFigures(label, urlOf, dir) {
   // counts): a machine whose load drifts over minutes then weighs on every size alike.
   const services = []
   const results = new Map()
+  // How many rows page 1 of each search answers at each size: a reference that finds fewer (or none, which
+  // skips the page's query) does less work than the same search on a larger shop.
+  const answered = new Map()
   try {
     for (const size of SIZES) {
       const url = await urlOf(size)
       await prepare(url, size)
       largest.url = url
       const service = await serve(url, dir)
-      services.push({ size, service, token: await signIn(service.url) })
+      const token = await signIn(service.url)
+      services.push({ size, service, token })
+      for (const [name, path, body] of cases)
+        if (path === 'staff/getMemberList' && body.keyword) {
+          const { list } = await call(service.url, path, { auth_token: token, ...body })
+          answered.set(`${name}@${size}`, list.length)
+        }
     }
     for (let round = 0; round < SCALE_ROUNDS; round++) {
       for (const [name, path, body] of cases) {
@@ -253,8 +262,11 @@ async function scaleFigures(label, urlOf, dir) {
     for (const size of SIZES.slice(1)) {
       const r = results.get(`${name}@${size}`)
       const failed = r.failed ? ` (${r.failed} failed)` : ''
+      const shape = answered.has(`${name}@${size}`)
+        ? `, ${answered.get(`${name}@${size}`)} vs ${answered.get(`${name}@${SIZES[0]}`)} rows`
+        : ''
       rows.push({
-        name: `${label}, ${name}, ${size} vs ${SIZES[0]} members: req/s${failed} (p50 ${r2(r.p50)} / p97.5 ${r2(r.p975)} / p99 ${r2(r.p99)} ms)`,
+        name: `${label}, ${name}, ${size} vs ${SIZES[0]} members${shape}: req/s${failed} (p50 ${r2(r.p50)} / p97.5 ${r2(r.p975)} / p99 ${r2(r.p99)} ms)`,
         value: Math.round(r.reqPerSec),
         reference: Math.round(small.reqPerSec),
         unit: 'req/s',

@@ -1,6 +1,13 @@
-import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Updateable } from 'kysely'
+import {
+  sql,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type SelectQueryBuilder,
+  type Updateable,
+} from 'kysely'
 import { Slot, compiledOnce } from '../db/compiled.js'
-import type { Db } from '../db/index.js'
+import { dialectOf, type Db } from '../db/index.js'
 import type { Database, MemberTable } from '../db/schema.js'
 import { TEXT_KEY_LENGTH } from '../db/migrations/023_memberTextKeys.js'
 import { GRAM_LENGTH } from '../db/migrations/024_memberSearchKeys.js'
@@ -147,10 +154,17 @@ const MAX_CANDIDATES = 300
  * more do (a common keyword: a newest-first walk meets its page soon).
  */
 export async function fewMemberIds(db: Kysely<Database>, shopId: number, keyword: string) {
-  const found = await memberIdsOf(db, shopId, keyword)
+  const found = memberIdsOf(db, shopId, keyword)
     .limit(MAX_CANDIDATES + 1)
-    .execute()
-  return found.length > MAX_CANDIDATES ? null : [...new Set(found.map((r) => r.member_id))]
+    .as('f')
+  // As one row of text: reading a few hundred rows one by one costs more than finding them.
+  const list =
+    dialectOf(db) === 'postgres'
+      ? sql<string | null>`string_agg(cast(f.member_id as text), ',')`
+      : sql<string | null>`group_concat(f.member_id)`
+  const { ids } = await db.selectFrom(found).select(list.as('ids')).executeTakeFirstOrThrow()
+  const all = ids ? ids.split(',').map(Number) : []
+  return all.length > MAX_CANDIDATES ? null : [...new Set(all)]
 }
 
 /**
@@ -176,6 +190,10 @@ export async function memberTextMatch(db: Kysely<Database>, shopId: number, keyw
 const holdsKeyword = (keys: { from: string; to: string | null }, member: 'm.id' | 'g.member_id') =>
   sql<boolean>`exists (select 1 from member_text_keys k
     where k.member_id = ${sql.ref(member)} and ${keyRange('k', keys.from, keys.to)} limit 1)`
+
+/** Newest first, by an expression: a plain order would let the planner walk the whole shop in its index instead. */
+const newestFirst = <T extends SelectQueryBuilder<Database & { m: MemberTable }, 'm', object>>(sel: T) =>
+  sel.orderBy(sql`m.created_at || ''`, 'desc').orderBy('m.id', 'desc') as T
 
 export async function listMemberRows(
   db: Db,
@@ -213,11 +231,20 @@ export async function listMemberRows(
   const ids = await fewMemberIds(db, shopId, opts.keyword)
   if (ids?.length === 0) return []
   if (ids) {
-    const few = q.where('m.id', 'in', ids)
-    // Ordering by an expression keeps the planner from walking the whole shop in the order's index instead.
-    return page(
-      (keys.like ? few.where(keys.like) : few).orderBy(sql`m.created_at || ''`, 'desc').orderBy('m.id', 'desc'),
-    )
+    const few = keys.like ? q.where('m.id', 'in', ids).where(keys.like) : q.where('m.id', 'in', ids)
+    if (ids.length <= opts.limit) return page(newestFirst(few))
+    // More than a page: the candidates are put in order by an index that holds the order's columns, and only
+    // the page's rows are read whole.
+    const candidates = db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where('m.shop_id', '=', shopId)
+      .where('m.is_staff', '=', 0)
+      .where('m.id', 'in', memberIdsOf(db, shopId, opts.keyword))
+    const pageIds = newestFirst(keys.like ? candidates.where(keys.like) : candidates)
+      .limit(opts.limit)
+      .offset(opts.offset)
+    return newestFirst(q.where('m.id', 'in', pageIds)).execute()
   }
   // A common keyword: the members of its rarest gram, newest first, that also hold the whole of it.
   const walk = byGram(await rarestGram(db, shopId, keys.grams)).where(holdsKeyword(keys, 'g.member_id'))

@@ -24,6 +24,7 @@ import { memberTextKeys } from './023_memberTextKeys.js'
 import { requestAnswers } from './024_requestAnswers.js'
 import { serviceSettings } from './024_serviceSettings.js'
 import { memberSearchKeys } from './024_memberSearchKeys.js'
+import { memberCandidateOrder } from './025_memberCandidateOrder.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '024_requestAnswers': requestAnswers,
   '024_serviceSettings': serviceSettings,
   '024_memberSearchKeys': memberSearchKeys,
+  '025_memberCandidateOrder': memberCandidateOrder,
 }
