@@ -14,7 +14,8 @@ export interface Frame {
 /**
  * How many frames one turn of the picture lasts. The reader scans rows top to bottom and settles on the first
  * three finder-like squares it confirms, so a member code whose random data holds such a square above the lower
- * finder is misread in every frame of a still picture; the same code read a quarter turn further round is read.
+ * finder is misread in every frame of a still picture; read a quarter turn further round, most such codes are
+ * read (a few in a thousand, with the square near the middle, are misread every way round).
  */
 export const TURNS = 4
 
