@@ -121,6 +121,32 @@ test.describe('member-code scanner', () => {
     }
   })
 
+  // Member 3 of the demo shop is issued a second code that the reader misreads in an upright still picture.
+  test('a member code the upright picture misreads is still read within a few frames', async ({ playwright }) => {
+    const [memberId, code] = [3, '557bb1894de091a34d6af495']
+    const db = new Database(RUN_DB, { fileMustExist: true })
+    try {
+      const member = db.prepare('select 1 from members where id = ? and shop_id = 2 and is_staff = 0').get(memberId)
+      expect(member, 'member 3 is a customer of the demo shop').toBeTruthy()
+      db.prepare('insert into member_codes (shop_id, member_id, code, created_at) values (2, ?, ?, ?)').run(
+        memberId,
+        code,
+        '2026-01-01 09:00:00',
+      )
+    } finally {
+      db.close()
+    }
+    const cam = await openWithCamera(playwright.chromium, `${memberId}_${code}`)
+    try {
+      await signIn(cam.page)
+      await visible(cam.page.getByText('扫描会员码', { exact: true })).click()
+      await expect.poll(() => routeOf(cam.page), { timeout: 10_000 }).toBe('pages/manage/member/detail')
+      expect(hashQuery(cam.page.url())).toEqual({ id: String(memberId) })
+    } finally {
+      await cam.close()
+    }
+  })
+
   test('a camera that sees no code can be cancelled; nothing happens', async ({ playwright }) => {
     const cam = await openWithCamera(playwright.chromium, null)
     try {
