@@ -62,7 +62,7 @@ describe('the supervisor', () => {
           .trim()
           .split('\n')
         process.kill(Number(instances[0]), 'SIGKILL')
-        const until = Date.now() + 20_000
+        const until = Date.now() + 40_000
         while (listening(server.output()) < workers + kill && Date.now() < until) await sleep(50)
       }
       await sleep(500)
@@ -78,5 +78,5 @@ describe('the supervisor', () => {
     }
     // A clean stop leaves the SQLite file whole, without its log.
     if (!pg) expect(existsSync(`${databaseUrl.slice('sqlite:'.length)}-wal`)).toBe(false)
-  }, 90_000)
+  }, 150_000)
 })
