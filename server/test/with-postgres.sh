@@ -45,9 +45,13 @@ chmod 755 "$DIR/restart.sh"
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/ornavi_test"
 status=0
-npx vitest run "$@" || status=$?
-# Restarting the cluster drops every connection to it: the restart tests run alone, once the others are done.
-if [ $# -eq 0 ]; then
+if [ $# -gt 0 ]; then
+  npx vitest run "$@" || status=$?
+else
+  npx vitest run --exclude test/supervision.test.ts || status=$?
+  # Killing instances and restarting the cluster time what a loaded machine slows down, and a restart drops every
+  # connection to the cluster: these run alone, once the others are done.
+  npx vitest run test/supervision.test.ts || status=$?
   PG_TEST_RESTART="$DIR/restart.sh" npx vitest run test/outage.test.ts || status=$?
 fi
 exit $status
