@@ -7,7 +7,7 @@ import { insertOrderWith } from '../src/repos/cashierOrders.js'
 import { sql } from 'kysely'
 import { isUniqueViolation, sqliteOf } from '../src/db/index.js'
 import type { SqliteRunner } from '../src/db/sqlite.js'
-import { startServer, type StaffCaller, type TestServer } from './helpers.js'
+import { startServer, walkInFootSpa, type StaffCaller, type TestServer } from './helpers.js'
 
 let s: TestServer
 let owner: StaffCaller
@@ -63,28 +63,7 @@ const logSum = async (memberId: number) =>
   )
 
 /** A plain bill: one walk-in foot spa (88.00, no member discount) paid in cash. */
-const footSpa = async (over: Record<string, unknown> = {}) => {
-  const p = await project('足浴养生')
-  return {
-    type: 'porject',
-    member_id: 0,
-    total_price: 88,
-    logistics_type: 1,
-    need_pay: 88,
-    goods: [{ goods_id: p.id, num: 1, price: '88.00', sku_id: 0 }],
-    status: 0,
-    is_commission1: 0,
-    is_commission2: 0,
-    payway: 4,
-    coupon_id: 0,
-    couponmoney: 0,
-    technician_id1: 0,
-    technician_id2: 0,
-    description: '',
-    signpic: '',
-    ...over,
-  }
-}
+const footSpa = (over: Record<string, unknown> = {}) => walkInFootSpa(s.db, over)
 
 beforeAll(async () => {
   s = await startServer()

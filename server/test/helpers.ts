@@ -133,3 +133,27 @@ export function customerRow<T extends { shop_id: number; nick_name: string; mobi
 ) {
   return { ...blankMember, ...fields }
 }
+
+/** A walk-in bill of one 足浴养生 paid in cash (¥88), as the counter sends it; `over` replaces fields. */
+export async function walkInFootSpa(db: Db, over: Record<string, unknown> = {}) {
+  const p = await db.selectFrom('projects').select('id').where('full_name', '=', '足浴养生').executeTakeFirstOrThrow()
+  return {
+    type: 'porject',
+    member_id: 0,
+    total_price: 88,
+    logistics_type: 1,
+    need_pay: 88,
+    goods: [{ goods_id: p.id, num: 1, price: '88.00', sku_id: 0 }],
+    status: 0,
+    is_commission1: 0,
+    is_commission2: 0,
+    payway: 4,
+    coupon_id: 0,
+    couponmoney: 0,
+    technician_id1: 0,
+    technician_id2: 0,
+    description: '',
+    signpic: '',
+    ...over,
+  }
+}

@@ -3,7 +3,7 @@ import { createServer, connect, type Server, type Socket } from 'node:net'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText } from '../src/http/clock.js'
-import { anotherInstance, startServer, type StaffCaller, type TestServer } from './helpers.js'
+import { anotherInstance, startServer, walkInFootSpa, type StaffCaller, type TestServer } from './helpers.js'
 import { customer } from './races.js'
 
 // A call whose answer is lost after the server handled it, sent again with the same body: booked once, and the
@@ -267,30 +267,8 @@ const cases: Case[] = [
   {
     name: 'staff/createAiposOrder (bill)',
     async prepare() {
-      const p = await s.db
-        .selectFrom('projects')
-        .select('id')
-        .where('full_name', '=', '足浴养生')
-        .executeTakeFirstOrThrow()
       const mark = newKey()
-      const body = {
-        type: 'porject',
-        member_id: 0,
-        total_price: 88,
-        logistics_type: 1,
-        need_pay: 88,
-        goods: [{ goods_id: p.id, num: 1, price: '88.00', sku_id: 0 }],
-        status: 0,
-        is_commission1: 0,
-        is_commission2: 0,
-        payway: 4,
-        coupon_id: 0,
-        couponmoney: 0,
-        technician_id1: 0,
-        technician_id2: 0,
-        description: mark,
-        signpic: '',
-      }
+      const body = await walkInFootSpa(s.db, { description: mark })
       const booked = () =>
         count(sql<{ n: number }>`select count(*) as n from cashier_orders where description = ${mark}`)
       return { body, booked }
