@@ -1,5 +1,6 @@
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely'
 import type { Pool, PoolClient, QueryArrayResult } from 'pg'
+import { BoundRun, describedBy, wireValues, type Described } from './pgBound.js'
 import { RowShape } from './rows.js'
 
 /** SQLSTATE of a prepared statement whose result columns changed under it (a column added or dropped). */
@@ -39,12 +40,16 @@ class Names {
 /**
  * One pool client as Kysely uses it. Each SQL text runs as a named statement, so that the server parses and plans
  * it once per connection, and its rows come as arrays made into objects by a row maker of their column names.
+ * The first run of a statement on the connection is pg's own query; later runs with plain values bind and
+ * execute the statement with the description of that first run (`BoundRun`).
  * A statement that the server refuses because its result columns changed is prepared again under a new name;
  * outside a transaction the call is run again once, inside one the transaction has failed and fails.
  */
 class NamedClient implements PostgresPoolClient {
   /** Texts prepared again on this connection, with the name each runs under now. */
   readonly #renamed = new Map<string, string>()
+  /** Statements run on this connection, by name, with what they answer with. */
+  readonly #described = new Map<string, Described>()
   #renames = 0
   #inTransaction = false
 
@@ -67,16 +72,24 @@ class NamedClient implements PostgresPoolClient {
 
   async #run<R>(text: string, values: unknown[], again: boolean): Promise<PostgresQueryResult<R>> {
     const name = this.#renamed.get(text) ?? this.names.nameOf(text)
+    const described = name === undefined ? undefined : this.#described.get(name)
+    const wire = described && wireValues(values)
     let result: QueryArrayResult
     try {
+      if (wire) {
+        const bound = await this.client.query(new BoundRun(name!, wire, described!)).done
+        return { ...bound, command: bound.command as PostgresQueryResult<R>['command'], rows: bound.rows as R[] }
+      }
       result = await this.client.query({ text, values, rowMode: 'array', ...(name ? { name } : {}) })
     } catch (e) {
       if (!name || (e as { code?: unknown }).code !== RESULT_TYPE_CHANGED) throw e
+      this.#described.delete(name)
       this.#renamed.set(text, `${name}_${++this.#renames}`)
       if (!again || this.#inTransaction) throw e
       return this.#run(text, values, false)
     }
     const { fields } = result
+    if (name !== undefined && !this.#described.has(name)) this.#described.set(name, describedBy(fields))
     const rows = this.names.shapeOf(text).rows(fields.length, (i) => fields[i]!.name, result.rows)
     return {
       command: result.command as PostgresQueryResult<R>['command'],
