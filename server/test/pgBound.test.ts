@@ -12,18 +12,14 @@ describe('statements bound with the description of their first run', () => {
     expect(version).toBe(PG_VERSION)
   })
 
-  it('send plain values as text and leave every other kind to pg', () => {
-    expect(wireValues(['a', 1.5, -2, 10n, true, false, null, undefined])).toEqual([
-      'a',
-      '1.5',
-      '-2',
-      '10',
-      'true',
-      'false',
-      null,
-      null,
-    ])
-    for (const odd of [new Date(0), [1, 2], { a: 1 }, Buffer.from('x')]) expect(wireValues(['a', odd])).toBeNull()
+  it("send plain values and flat lists as pg's own query does, and leave every other kind to it", () => {
+    const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
+      prepareValue: (v: unknown) => unknown
+    }
+    const plain = ['a', '', '王', 1.5, -2, 10n, true, false, null, undefined, [1, 2], [], ['a"b', 'c\\d', null, 3n]]
+    expect(wireValues(plain)).toEqual(plain.map((v) => prepareValue(v)))
+    for (const odd of [new Date(0), { a: 1 }, Buffer.from('x'), [[1]], [new Date(0)]])
+      expect(wireValues(['a', odd])).toBeNull()
   })
 })
 
@@ -41,10 +37,11 @@ describe.runIf(onPostgres)('on PostgreSQL, a statement run again', () => {
 
   it('answers every kind of value and parameter as its first run did', async () => {
     const bound = vi.spyOn(BoundRun.prototype, 'submit')
-    const read = async (min: number, text: string, flag: boolean, big: bigint) =>
+    const read = async (min: number, text: string, flag: boolean, big: bigint, ids = [1, 2, 3]) =>
       (
-        await sql`select id, big, amount, t, flag, at, doc, tags, note, ${text}::text as echoed
-          from bound_kinds where id >= ${min} and (flag = ${flag} or flag) and big <= ${big} order by id`.execute(s.db)
+        await sql<Record<string, unknown>>`select id, big, amount, t, flag, at, doc, tags, note, ${text}::text as echoed
+          from bound_kinds where id >= ${min} and (flag = ${flag} or flag) and big <= ${big}
+          and id = any(${ids}::int[]) and not (${['x"\\', null]}::text[] && tags) order by id`.execute(s.db)
       ).rows
     const first = await read(1, '李', false, 10n ** 17n)
     expect(first).toEqual([
@@ -77,6 +74,8 @@ describe.runIf(onPostgres)('on PostgreSQL, a statement run again', () => {
     expect(bound).toHaveBeenCalled()
     // Every call answers with its own values.
     expect((await read(2, '', false, 0n)).map((r) => [r.id, r.echoed])).toEqual([[2, '']])
+    expect((await read(1, '', false, 10n, [1])).map((r) => r.id)).toEqual([])
+    expect((await read(1, '', false, 10n, [2, 1])).map((r) => r.id)).toEqual([2])
     bound.mockRestore()
   })
 

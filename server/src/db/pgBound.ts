@@ -25,9 +25,25 @@ export function describedBy(fields: readonly FieldDef[]): Described {
 
 type Wire = string | null
 
+const isPlain = (v: unknown): v is string | number | bigint | boolean =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean'
+
+/** A flat list of plain values as an array literal, each element quoted as pg quotes it; null for any other list. */
+function arrayText(list: readonly unknown[]): string | null {
+  let text = '{'
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i]
+    if (i > 0) text += ','
+    if (v === null || v === undefined) text += 'NULL'
+    else if (isPlain(v)) text += `"${String(v).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`
+    else return null
+  }
+  return text + '}'
+}
+
 /**
  * The values of a call as the server reads them in text, or null if one is of a kind that pg's own query turns
- * into text in a way of its own (a date, an array, an object, a buffer): such a call goes that way instead.
+ * into text in a way of its own (a date, an object, a buffer, a nested list): such a call goes that way instead.
  */
 export function wireValues(values: readonly unknown[]): Wire[] | null {
   const out = new Array<Wire>(values.length)
@@ -35,8 +51,12 @@ export function wireValues(values: readonly unknown[]): Wire[] | null {
     const v = values[i]
     if (v === null || v === undefined) out[i] = null
     else if (typeof v === 'string') out[i] = v
-    else if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') out[i] = String(v)
-    else return null
+    else if (isPlain(v)) out[i] = String(v)
+    else if (Array.isArray(v)) {
+      const text = arrayText(v)
+      if (text === null) return null
+      out[i] = text
+    } else return null
   }
   return out
 }
