@@ -55,7 +55,6 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('the write-ahead log on SQLite', 
     const walSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0)
     let largest = 0
     try {
-      expect(sqliteOf(db)!.handle.pragma('synchronous', { simple: true })).toBe(2) // FULL
       await sql`create table t (x text)`.execute(db)
       const row = 'x'.repeat(4000)
       // Well over the checkpoint interval, with a read beside every write as a busy server has them, each call

@@ -36,7 +36,12 @@ export function compiledOnce<A extends Slot<unknown>[], R>(build: (q: Kysely<Dat
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
     const sqlite = sqliteOf(q)
-    if (sqlite?.idle) return sqlite.execute<R>(compiled.sql, parameters).rows
+    if (sqlite?.idle) {
+      const { rows } = sqlite.execute<R>(compiled.sql, parameters)
+      const onDisk = sqlite.durable()
+      if (onDisk) await onDisk
+      return rows
+    }
     return (await q.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }

@@ -10,7 +10,7 @@ import {
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { namedStatementPool } from './statements.js'
-import { OurSqliteDialect, SqliteConnection } from './sqlite.js'
+import { OurSqliteDialect, SqliteConnection, logSyncOf, type LogSync } from './sqlite.js'
 import { checkpointInBackground } from './checkpoints.js'
 import { SqliteRowLocks } from './locks.js'
 import { pgLimits } from './faults.js'
@@ -26,6 +26,8 @@ export interface OpenOptions {
   limits?: Limits
   /** SQLite: the size the write-ahead log is kept to. */
   walLimitBytes?: number
+  /** SQLite: what puts the write-ahead log on disk (the log file's own sync unless told). */
+  logSync?: LogSync
 }
 
 /** Opens the database named by the URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
@@ -55,8 +57,9 @@ export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db:
   const database = new Sqlite(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  // A commit is on disk once it is answered, power cut or not.
-  database.pragma('synchronous = FULL')
+  // A commit is on disk once it is answered, power cut or not: SQLite writes the log at a commit and our
+  // connection syncs it off the event loop before anyone is answered (`SqliteConnection`).
+  database.pragma('synchronous = NORMAL')
   database.pragma(`busy_timeout = ${limits.lockMs}`)
   const walLimit = opts.walLimitBytes ?? WAL_LIMIT_BYTES
   database.pragma(`journal_size_limit = ${walLimit}`)
@@ -73,9 +76,11 @@ export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db:
   let closed: Promise<unknown> | null = null
   const closeAll = () => {
     if (database.open) database.close()
-    return (closed ??= stopCheckpoints?.() ?? Promise.resolve())
+    return (closed ??= Promise.all([stopCheckpoints?.(), log?.close()]))
   }
-  const connection = new SqliteConnection(database)
+  const log = file === ':memory:' ? null : logSyncOf(file)
+  const sync = log && (opts.logSync ?? log.sync)
+  const connection = new SqliteConnection(database, sync ? { sync } : {})
   const dialect = new OurSqliteDialect(connection, () => void closeAll())
   const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
   known.set(db, { dialect: 'sqlite', sqlite: connection })

@@ -1,3 +1,5 @@
+import { open, type FileHandle } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import type { Database as Handle, Statement } from 'better-sqlite3'
 import {
   CompiledQuery,
@@ -39,8 +41,45 @@ export class Lru<K, V> {
 interface Prepared {
   stmt: Statement
   reader: boolean
+  readonly: boolean
   names: string[]
   make: RowMaker
+}
+
+/** Puts what the connection has written to its write-ahead log on disk. */
+export type LogSync = () => Promise<void>
+
+/**
+ * The sync of a database file's write-ahead log: its data to disk (a data sync, as SQLite's own is), and the first
+ * time its folder too, so that the log file itself outlives a power cut. The log is opened once, on the first sync.
+ */
+export function logSyncOf(file: string): { sync: LogSync; close: () => Promise<void> } {
+  let log: Promise<FileHandle> | null = null
+  let closed = false
+  let folderSynced = false
+  const sync = async () => {
+    if (closed) throw new Error('the database is closed')
+    log ??= open(`${file}-wal`, 'r').catch((e: unknown) => {
+      log = null
+      throw e
+    })
+    await (await log).datasync()
+    if (!folderSynced) {
+      const folder = await open(dirname(file), 'r')
+      try {
+        await folder.sync()
+      } finally {
+        await folder.close()
+      }
+      folderSynced = true
+    }
+  }
+  const close = async () => {
+    closed = true
+    const opened = await log?.catch(() => null)
+    await opened?.close()
+  }
+  return { sync, close }
 }
 
 /** Statements run synchronously on the connection, for work that must not yield (a grouped write). */
@@ -63,19 +102,29 @@ interface Waiting {
  *   made into objects by a row maker of its column names, made anew when a statement's columns change;
  * - the connection is held by one caller at a time (a transaction from its `begin` to its end); a query that
  *   finds it free runs at once, without waiting for a turn;
- * - writes asked for in the same turn of the event loop can share one commit (`writeInGroup`).
+ * - writes asked for in the same turn of the event loop can share one commit (`writeInGroup`);
+ * - given a `sync`, a commit writes the log without waiting for the disk, and the log is synced off the event
+ *   loop: no caller is answered (a write, nor a read that may have seen one) before what was committed until
+ *   then is on disk. The event loop goes on meanwhile, and one sync serves every commit made before it began.
  */
 export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   readonly #cache: Lru<string, Prepared>
+  readonly #sync: LogSync | undefined
   #held = false
   readonly #turns: (() => void)[] = []
   #group: Waiting[] | null = null
+  /** Whether the open transaction has written; commits made, and how many of them a finished sync covers. */
+  #wrote = false
+  #committed = 0
+  #durable = 0
+  #syncing: Promise<void> | null = null
 
   constructor(
     readonly handle: Handle,
-    cacheSize = 256,
+    { cacheSize = 256, sync }: { cacheSize?: number; sync?: LogSync } = {},
   ) {
     this.#cache = new Lru(cacheSize)
+    this.#sync = sync
   }
 
   #prepared(sql: string): Prepared {
@@ -85,10 +134,42 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
       const reader = stmt.reader
       if (reader) stmt.raw(true)
       const names = reader ? stmt.columns().map((c) => c.name) : []
-      p = { stmt, reader, names, make: rowMakerOf(names) }
+      p = { stmt, reader, readonly: stmt.readonly, names, make: rowMakerOf(names) }
       this.#cache.set(sql, p)
     }
     return p
+  }
+
+  /** Counts a commit once a statement that wrote (or the transaction it wrote in) has ended. */
+  #settle(p: Prepared) {
+    if (!p.readonly) this.#wrote = true
+    if (this.#wrote && !this.handle.inTransaction) {
+      this.#wrote = false
+      this.#committed++
+    }
+  }
+
+  /** Resolves once every commit made so far is on disk; undefined when it already is. */
+  durable(): Promise<void> | undefined {
+    if (!this.#sync || this.#durable >= this.#committed) return undefined
+    const need = this.#committed
+    return (async () => {
+      while (this.#durable < need) {
+        this.#syncing ??= this.#syncNow()
+        await this.#syncing
+      }
+    })()
+  }
+
+  #syncNow(): Promise<void> {
+    const covers = this.#committed
+    return this.#sync!()
+      .then(() => {
+        this.#durable = Math.max(this.#durable, covers)
+      })
+      .finally(() => {
+        this.#syncing = null
+      })
   }
 
   all<R>(sql: string, parameters: readonly unknown[]): R[] {
@@ -98,7 +179,12 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   }
 
   #rows<R>(p: Prepared, parameters: readonly unknown[]): R[] {
-    const values = p.stmt.all(parameters) as unknown[][]
+    let values: unknown[][]
+    try {
+      values = p.stmt.all(parameters) as unknown[][]
+    } finally {
+      this.#settle(p)
+    }
     // SQLite prepares a statement again when the schema changed; a `*` among its columns then answers with more.
     if (values.length && values[0]!.length !== p.names.length) {
       p.names = p.stmt.columns().map((c) => c.name)
@@ -111,15 +197,28 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
   }
 
   run(sql: string, parameters: readonly unknown[]): void {
-    this.#prepared(sql).stmt.run(parameters)
+    const p = this.#prepared(sql)
+    try {
+      p.stmt.run(parameters)
+    } finally {
+      this.#settle(p)
+    }
   }
 
-  /** Runs one query on the connection, which the caller holds (or which is free). */
+  /**
+   * Runs one query on the connection, which the caller holds (or which is free). A caller that answers from it
+   * outside a transaction waits for `durable()` first.
+   */
   execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const p = this.#prepared(sql)
     if (p.reader) return { rows: this.#rows<R>(p, parameters) }
-    const { changes, lastInsertRowid } = p.stmt.run(parameters)
-    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+    let done: { changes: number; lastInsertRowid: number | bigint }
+    try {
+      done = p.stmt.run(parameters)
+    } finally {
+      this.#settle(p)
+    }
+    return { insertId: BigInt(done.lastInsertRowid), numAffectedRows: BigInt(done.changes), rows: [] }
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
@@ -175,14 +274,25 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
 
   async #runGroupWhenFree(writes: Waiting[]) {
     await this.hold()
+    let outcome: Outcome | null
     try {
-      this.#runGroup(writes)
+      outcome = this.#runGroup(writes)
     } finally {
       this.letGo()
     }
+    if (!outcome) return
+    try {
+      await this.durable()
+    } catch (e) {
+      for (const w of writes) w.reject(e)
+      return
+    }
+    for (const [w, result] of outcome.done) w.resolve(result)
+    for (const [w, e] of outcome.refused) w.reject(e)
   }
 
-  #runGroup(writes: Waiting[]) {
+  /** Runs the group's transaction; null when it failed as a whole (every write is then refused). */
+  #runGroup(writes: Waiting[]): Outcome | null {
     const done: [Waiting, unknown][] = []
     const refused: [Waiting, unknown][] = []
     try {
@@ -213,11 +323,15 @@ export class SqliteConnection implements DatabaseConnection, SqliteRunner {
       } catch (failed) {
         console.error('database rollback failed:', (failed as Error).message)
       }
-      return
+      return null
     }
-    for (const [w, result] of done) w.resolve(result)
-    for (const [w, e] of refused) w.reject(e)
+    return { done, refused }
   }
+}
+
+interface Outcome {
+  done: [Waiting, unknown][]
+  refused: [Waiting, unknown][]
 }
 
 class SqliteDriver implements Driver {
@@ -232,6 +346,8 @@ class SqliteDriver implements Driver {
   }
   async releaseConnection() {
     this.connection.letGo()
+    // Let go first: the next caller may use the connection while this one waits for the disk.
+    await this.connection.durable()
   }
   async beginTransaction(c: DatabaseConnection) {
     await c.executeQuery(CompiledQuery.raw('begin'))
