@@ -72,14 +72,14 @@ export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db:
             return null
           },
         )
+  const log = file === ':memory:' ? null : logSyncOf(file)
+  const sync = log && (opts.logSync ?? log.sync)
   // The checkpointer's connection closes last: it copies the log into the file and removes it.
   let closed: Promise<unknown> | null = null
   const closeAll = () => {
     if (database.open) database.close()
     return (closed ??= Promise.all([stopCheckpoints?.(), log?.close()]))
   }
-  const log = file === ':memory:' ? null : logSyncOf(file)
-  const sync = log && (opts.logSync ?? log.sync)
   const connection = new SqliteConnection(database, sync ? { sync } : {})
   const dialect = new OurSqliteDialect(connection, () => void closeAll())
   const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
