@@ -16,7 +16,11 @@ const C = 16
 const SIZES = [100, 10_000, 100_000]
 const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 1000)
 const SCALE_ROUNDS = 2
-const CALL_ROUNDS = 3
+const CALL_ROUNDS = 5
+// Long enough runs that a pause of the collector or the machine is a small part of each (a second or more).
+const READS = 20_000
+const BILLS = 6_000
+const HELLOS = 60_000
 const built = (file) => import(pathToFileURL(join(ROOT, 'server/dist', file)).href)
 const r2 = (x) => Number(x.toFixed(2))
 
@@ -136,7 +140,7 @@ async function callFigures(label, url, dir, hello) {
     // hello, so that a drifting machine load weighs on both sides of a ratio alike.
     const rounds = []
     for (let i = 0; i < CALL_ROUNDS; i++) {
-      const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: 20_000, concurrency: C })
+      const base = await benchHttp({ url: `${hello.url}/hello`, method: 'GET', requests: HELLOS, concurrency: C })
       const read = await benchHttp({
         url: api('staff/getMemberInfo'),
         bodyOf: (k) => ({
@@ -145,17 +149,17 @@ async function callFigures(label, url, dir, hello) {
           auth_token: token,
           member_id: members[k % members.length].member_id,
         }),
-        requests: 5000,
+        requests: READS,
         concurrency: C,
       })
       const first = sent
       const bill = await benchHttp({
         url: api('staff/createAiposOrder'),
         bodyOf: (k) => bills(first + k),
-        requests: 2000,
+        requests: BILLS,
         concurrency: C,
       })
-      sent += 2000 + 200 + 8 * C
+      sent += BILLS + 200 + 8 * C
       rounds.push({ base, read, bill })
     }
     const median = (key) => {
