@@ -11,6 +11,8 @@ import type { PointsTables } from './tables/points.js'
 import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { ReportTables } from './tables/reports.js'
+import type { RequestAnswerTables } from './tables/requestAnswers.js'
+import type { ServiceTables } from './tables/service.js'
 import type { StoreOrderTables } from './tables/storeOrders.js'
 import type { TagTables } from './tables/tags.js'
 import type { WorkerTables } from './tables/worker.js'
@@ -237,6 +239,8 @@ export interface Database
     RecordTables,
     RegistrationTables,
     ReportTables,
+    RequestAnswerTables,
+    ServiceTables,
     StoreOrderTables,
     TagTables,
     WorkerTables {}

@@ -1,5 +1,4 @@
 import type { Db } from './index.js'
-import type {} from './tables/service.js'
 
 /** The time zone this process runs in (the `TZ` setting, or the machine's). */
 export const currentZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone

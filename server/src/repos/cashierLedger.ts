@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import type {} from '../db/tables/cashier.js'
 import { fewMemberIds, likePattern } from './members.js'
 
 type Page = { limit: number; offset: number }

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type {} from '../db/tables/requestAnswers.js'
 
 /** The answer stored under a key, if a call with it has been committed. */
 export function findAnswer(db: Kysely<Database>, shopId: number, key: string) {

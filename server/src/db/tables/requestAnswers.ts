@@ -8,8 +8,6 @@ export interface RequestAnswerTable {
   created_at: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    request_answers: RequestAnswerTable
-  }
+export interface RequestAnswerTables {
+  request_answers: RequestAnswerTable
 }

@@ -4,8 +4,6 @@ export interface ServiceSettingTable {
   value: string
 }
 
-declare module '../schema.js' {
-  interface Database {
-    service_settings: ServiceSettingTable
-  }
+export interface ServiceTables {
+  service_settings: ServiceSettingTable
 }
