@@ -148,6 +148,12 @@ test.describe('appointments', () => {
     await shot(page, 'appointment-mine')
     await visible(page.locator('[data-week="next"]')).click()
     await expect(visible(page.locator('.chip.on'))).toContainText('周日')
-    await expect(visible(page.getByText('暂无数据'))).toBeVisible()
+    // The next week's Sunday may be tomorrow, which the demo data books: the screen shows what the server has then.
+    const sunday = (await visible(page.locator('.chip.on')).getAttribute('data-day'))!
+    expect(sunday > day).toBe(true)
+    const { data } = await owner.call('staff/getTechnicianAppointmentList', { page: 1, limit: 5, day: sunday, type: 0 })
+    const booked = data.datas ?? []
+    if (booked.length) await expect(cards(page)).toHaveCount(booked.length)
+    else await expect(visible(page.getByText('暂无数据'))).toBeVisible()
   })
 })
