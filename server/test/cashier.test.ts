@@ -620,6 +620,18 @@ describe('bill writes beside another transaction', () => {
       ])
     },
   )
+
+  it('a bill through a database handle that openDb did not hand out leaves nothing when its line breaks a rule', async () => {
+    const staff = await staffId(s.settings.demoAccounts.owner.mobile)
+    const spa = await project('足浴养生')
+    const { order, line } = spaBill(staff, spa, { description: 'another handle' })
+    const other = s.db.withTables<Record<never, never>>()
+    await expect(
+      insertOrderWith(other, order, [{ ...line, sku_id: null as unknown as number }], [], new Date()),
+    ).rejects.toThrow()
+    const left = await s.db.selectFrom('cashier_orders').select('id').where('description', '=', 'another handle')
+    expect(await left.execute()).toEqual([])
+  })
 })
 
 describe('balance under load', () => {

@@ -166,9 +166,14 @@ export async function insertOrderWith(
   }
   const sqlite = q.isTransaction ? undefined : sqliteOf(q)
   if (sqlite) return sqlite.writeInGroup(write)
-  const row = stored((await q.executeQuery<StoredOrder>(CompiledQuery.raw(SQLITE_ORDER, orderValues))).rows[0])
-  for (const [text, parameters] of after(row.orderId)) await q.executeQuery(CompiledQuery.raw(text, parameters))
-  return row
+  // A database that `openDb` did not hand out (one with a plugin, say) has no grouped writes: its own transaction
+  // keeps the order and its rows together.
+  const steps = async (t: Q) => {
+    const row = stored((await t.executeQuery<StoredOrder>(CompiledQuery.raw(SQLITE_ORDER, orderValues))).rows[0])
+    for (const [text, parameters] of after(row.orderId)) await t.executeQuery(CompiledQuery.raw(text, parameters))
+    return row
+  }
+  return q.isTransaction ? steps(q) : q.transaction().execute(steps)
 }
 
 export async function insertOrderLines(q: Q, lines: Insert<CashierOrderLineTable>[]) {
