@@ -1,7 +1,7 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import pino, { type DestinationStream, type Logger } from 'pino'
+import pino, { type DestinationStream } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -26,7 +26,7 @@ const field = (name: string, v: string | number | undefined) =>
  * the request's logger with its serializers.
  */
 class OneLinePerRequest extends LogController {
-  root: Logger | null = null
+  root: FastifyBaseLogger | null = null
   stream: { write(line: string): unknown } | null = null
   // pino's own base of every line
   private readonly base = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
@@ -34,7 +34,7 @@ class OneLinePerRequest extends LogController {
   override incomingRequest() {}
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>) {
     if (error) return reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    if (!this.root || !this.stream || !this.root.isLevelEnabled('info')) return
+    if (!this.root || !this.stream || !(pino.levels.values[this.root.level]! <= pino.levels.values.info!)) return
     // Written out as JSON.stringify would write the object of these fields: stringifying it cost more than the rest.
     this.stream.write(
       `{"level":30,"time":${Date.now()},${this.base},"reqId":${JSON.stringify(request.id)}` +
@@ -95,7 +95,7 @@ const logging = named<{
   'logging',
   async (app, { controller, stream, own }) => {
     if (stream) {
-      controller.root = app.log as Logger
+      controller.root = app.log
       controller.stream = stream
     }
     if (own) {

@@ -52,4 +52,23 @@ describe('the log line of a request', () => {
     )
     expect(ours).toBe(theirs.kept[0])
   })
+
+  it.each([
+    ['debug', true],
+    ['info', true],
+    ['warn', false],
+    ['silent', false],
+  ] as const)('at level %s, a plain answer is logged: %s', async (logLevel, logged) => {
+    const { db, dialect } = await openDb('sqlite::memory:')
+    await migrate(db, dialect)
+    const out = lines()
+    const app = await buildApp({ db, dialect, settings: testSettings({ logLevel }), logStream: out })
+    try {
+      await app.inject({ method: 'GET', url: '/no/such/path' })
+    } finally {
+      await app.close()
+      await db.destroy()
+    }
+    expect(out.kept.some((l) => l.includes('"request completed"'))).toBe(logged)
+  })
 })
