@@ -23,19 +23,19 @@ const isEnvelope = (v: unknown): v is { code: unknown; msg?: unknown; data?: unk
   typeof v === 'object' && v !== null && 'code' in v
 
 /** An endpoint's path as a caller writes it: its name in the contract's map, with or without a leading "/". */
-export type ApiPath = EndpointName | `/${EndpointName}`
-/** The endpoint that a path names. */
-export type NameOf<P extends ApiPath> = P extends `/${infer N extends EndpointName}` ? N : Extract<P, EndpointName>
+export type ApiPath<N extends EndpointName = EndpointName> = N | `/${N}`
+/** A call's own fields as an argument: required when the endpoint has a required field, else optional. */
+export type DataArg<N extends EndpointName> = Record<never, never> extends Sent<N> ? [data?: Sent<N>] : [data: Sent<N>]
 
 /** Sends one call without token; settles once with `data` or with the failure value. */
-export async function post<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
+export async function post<N extends EndpointName>(path: ApiPath<N>, ...[data]: DataArg<N>): Promise<Answer<N>> {
   const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId }
   return send(path, body)
 }
 
 /** Sends one call with the sign-in token read from protected storage at this moment ("" when none). */
-export async function api<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
-  const fields = data as Record<string, unknown> | undefined
+export async function api<N extends EndpointName>(path: ApiPath<N>, ...[data]: DataArg<N>): Promise<Answer<N>> {
+  const fields: Record<string, unknown> | undefined = data
   const early = takeAhead(path, fields)
   const token = (await getSecret(TOKEN_KEY)) ?? ''
   const body = { ...(fields ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token }
