@@ -48,6 +48,7 @@ export interface Endpoints {
   getMemberRole: Call<Base, profile.MemberRoleData>
   saveMemberInfo: Call<typeof profile.saveMemberInfoInput, null>
   'platform/getCopyright': Call<Base, profile.CopyrightData>
+  // Not here: `platform/upload`, which takes a multipart form (no JSON body) and answers `pub.UploadData`.
 
   'staff/getStaffInfo': Call<Base, accounts.StaffInfoData>
   showShopSetting: Call<Base, accounts.ShopSettingData>

@@ -1,4 +1,4 @@
-import { CODE_NOT_SIGNED_IN, CODE_OK } from '@ornavi/contract'
+import { CODE_NOT_SIGNED_IN, CODE_OK, type UploadData } from '@ornavi/contract'
 import type { Answer, EndpointName, Sent } from '@ornavi/contract/endpoints'
 import { request, uploadFile, type HttpAnswer, type LocalFile } from '@/platform/http'
 import { getSecret } from '@/platform/secret'
@@ -160,7 +160,8 @@ export async function upload(file: LocalFile): Promise<string> {
     const token = (await getSecret(TOKEN_KEY)) ?? ''
     const fields = { shopId: String(config.shopId), type: 'miniapp', auth_token: token }
     const res = await uploadFile(addressOf('platform/upload'), file, fields)
-    const env = JSON.parse(res.text) as { data?: { url?: unknown } }
+    // A multipart call outside the endpoint map; its answer is checked here field by field.
+    const env = JSON.parse(res.text) as { data?: Partial<Record<keyof UploadData, unknown>> }
     if (!env || typeof env.data !== 'object' || env.data === null || typeof env.data.url !== 'string') throw new Error()
     return env.data.url
   } catch {

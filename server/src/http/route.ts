@@ -49,6 +49,8 @@ interface RouteOptions<S> {
 }
 
 const API = '/duder/miniapp/'
+/** Where an endpoint is served: under the API root, or at the root for the "platform/" ones, as the app sends them. */
+const addressOf = (name: EndpointName) => (name.startsWith('platform/') ? `/${name}` : API + name)
 
 /** A JSON object, or no body at all (read as an empty one). */
 const isObjectBody = (body: unknown) =>
@@ -69,7 +71,7 @@ export function publicRoute<N extends EndpointName, S extends Schema>(
   opts: { schema: MapSchema<N, S> },
   handler: (input: z.output<S>, ctx: Ctx) => Promise<Answer<N>>,
 ) {
-  app.post(API + name, async (req) => {
+  app.post(addressOf(name), async (req) => {
     const input = parse(opts.schema, req.body)
     const { db, dialect, settings, sessions } = services
     return ok(await handler(input, { db, dialect, settings, sessions, req }))
@@ -87,7 +89,7 @@ export function staffRoute<N extends EndpointName, S extends Schema>(
   opts: RouteOptions<MapSchema<N, S>>,
   handler: (input: z.output<S>, ctx: StaffCtx) => Promise<Answer<N>>,
 ) {
-  app.post(API + name, opts.response ? { schema: { response: opts.response } } : {}, async (req) => {
+  app.post(addressOf(name), opts.response ? { schema: { response: opts.response } } : {}, async (req) => {
     if (!isObjectBody(req.body)) return fail(BAD_BODY)
     const body = (req.body ?? {}) as Record<string, unknown>
     const session = await services.sessions.find(typeof body.auth_token === 'string' ? body.auth_token : undefined)
