@@ -10,5 +10,8 @@ export type FirstCallOf<N extends EndpointName> = [path: N, ...data: DataArg<N>]
 
 export const firstCall = <N extends EndpointName>(path: N, ...data: DataArg<N>): FirstCallOf<N> => [path, ...data]
 
+/** Any one of the app's first calls: what a route row's `first` lists. */
+export type AnyFirstCall = { [N in EndpointName]: FirstCallOf<N> }[EndpointName]
+
 /** Sends one of a screen's first calls. */
 export const sendFirst = <N extends EndpointName>(call: FirstCallOf<N>) => api(...call)

@@ -1,5 +1,6 @@
 import { CODE_NOT_SIGNED_IN, CODE_OK, type UploadData } from '@ornavi/contract'
 import type { Answer, EndpointName, Sent } from '@ornavi/contract/endpoints'
+import type { AnyFirstCall } from './firstCalls'
 import { request, uploadFile, type HttpAnswer, type LocalFile } from '@/platform/http'
 import { getSecret } from '@/platform/secret'
 import { hideLoading, showToast } from '@/platform/ui'
@@ -73,8 +74,8 @@ export const stableJson = (v: unknown) => JSON.stringify(sortKeys(v))
 const sameJson = (a: unknown, b: unknown) => stableJson(a) === stableJson(b)
 const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${stableJson(data ?? {})}`
 
-/** Sends `api(path, data)` now for a screen about to make that call; resolves once the answer is in. */
-export function startAhead(path: string, data?: Record<string, unknown>): Promise<void> {
+/** Sends one of a screen's first calls now, for the screen about to make it; resolves once the answer is in. */
+export function startAhead([path, data]: AnyFirstCall): Promise<void> {
   const now = Date.now()
   for (const [k, list] of ahead) {
     const live = list.filter((a) => a.until > now)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { firstCall, sendFirst } from './firstCalls'
-import { api, post } from './request'
+import type { RouteDef } from '@/platform/router'
+import { firstCall, sendFirst, type AnyFirstCall } from './firstCalls'
+import { api, post, startAhead } from './request'
 import { apiOnce } from './requestKey'
 
 // Never called: the type check (vue-tsc) reads these, and each marked line must stay an error there.
@@ -28,6 +29,17 @@ function typedByTheContract() {
   // @ts-expect-error … and only `apiOnce` makes it
   void apiOnce('staff/cancelStoreOrder', { store_order_id: 1, request_key: 'k' })
   void apiOnce('staff/cancelStoreOrder', { store_order_id: 1 })
+  // @ts-expect-error a call started ahead is typed the same
+  void startAhead(['staff/getMemberList', { page: 1, keywrd: '' }])
+  const row: RouteDef<AnyFirstCall> = {
+    path: '/x',
+    meta: {},
+    style: {},
+    component: () => Promise.reject(new Error()),
+    // @ts-expect-error a route row's first calls too
+    first: () => [['staff/getMemberInfo']],
+  }
+  void row
   // The leading "/" some screens write names the same endpoint.
   void api('/staff/chooseOnceCard', { page: 1, name: '' }).then((d) => d.datas)
 }
