@@ -1,4 +1,5 @@
 import { statics } from './core/statics'
+import type { AnyFirstCall } from './core/firstCalls'
 import type { RouteDef } from './platform/router'
 import { counterFirst } from './pages/manage/aipos/counterFirst'
 import { pickerFirst } from './pages/manage/aipos/pickerFirst'
@@ -28,7 +29,7 @@ const MEMBERS = '/pages/manage/memberlist'
  * Every screen, entry page first. Each screen is its own lazy chunk, except the entry page: it is part of the entry,
  * so that the first load draws it without fetching and loading another module.
  */
-export const routes: RouteDef[] = [
+export const routes: RouteDef<AnyFirstCall>[] = [
   {
     path: '/pages/client/login',
     meta: { isQuit: true },

@@ -29,7 +29,7 @@ export function startApp(target: string | Element) {
   // The router starts a screen's first calls as it opens it, and fetches the next screens' code at idle times.
   installRoutes(routes, {
     onQuit: () => history.back(),
-    startCall: ([path, data]) => startAhead(path, data),
+    startCall: startAhead,
     prefetch: true,
   })
   const known = new Set(routeDefs().map((d) => d.path.replace(/^\/+/, '')))

@@ -48,6 +48,7 @@ export interface Endpoints {
   getMemberRole: Call<Base, profile.MemberRoleData>
   saveMemberInfo: Call<typeof profile.saveMemberInfoInput, null>
   'platform/getCopyright': Call<Base, profile.CopyrightData>
+  // Not here: `platform/upload`, which takes a multipart form (no JSON body) and answers `pub.UploadData`.
 
   'staff/getStaffInfo': Call<Base, accounts.StaffInfoData>
   showShopSetting: Call<Base, accounts.ShopSettingData>
@@ -109,14 +110,14 @@ export interface Endpoints {
 
   'staff/getGoodsOrderList': Call<typeof mall.goodsOrderListInput, mall.GoodsOrderListData>
   'staff/getGoodsOrderDetail': Call<typeof mall.goodsOrderInput, mall.GoodsOrderDetailData>
-  'staff/cancelOrder': Call<typeof mall.goodsOrderInput, null>
-  'staff/deliverGoodsOrder': Call<typeof mall.goodsOrderInput, null>
-  'staff/overGoodsOrder': Call<typeof mall.goodsOrderInput, null>
-  'staff/writeOffGoodsOrder': Call<typeof mall.goodsOrderInput, null>
+  'staff/cancelOrder': Call<typeof mall.goodsOrderMoveInput, null>
+  'staff/deliverGoodsOrder': Call<typeof mall.goodsOrderMoveInput, null>
+  'staff/overGoodsOrder': Call<typeof mall.goodsOrderMoveInput, null>
+  'staff/writeOffGoodsOrder': Call<typeof mall.goodsOrderMoveInput, null>
 
   'staff/getStoreOrderList': Call<typeof storeOrders.storeOrderListInput, storeOrders.StoreOrderList>
   'staff/getStoreOrderDetail': Call<typeof storeOrders.storeOrderInput, { detail: storeOrders.StoreOrderDetail }>
-  'staff/cancelStoreOrder': Call<typeof storeOrders.storeOrderInput, null>
+  'staff/cancelStoreOrder': Call<typeof storeOrders.cancelStoreOrderInput, null>
   'staff/writeOffStoreOrder': Call<typeof storeOrders.writeOffStoreOrderInput, null>
   'staff/getStoreOrderWriteOffLogs': Call<
     typeof storeOrders.storeOrderInput,

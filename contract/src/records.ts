@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { base, cents, date, id, keyed, paged, strict, text } from './fields.js'
+import { RECORD_CF, type RecordCf } from './recordFields.js'
 
 /** Record status codes: 1 进行中, 2 已完成, 3 已取消; lists ask with 0 for every status. */
 export const RECORD_STATUSES = [1, 2, 3] as const
@@ -31,11 +32,7 @@ export const RECORD_FIELDS = [
   'logs',
 ] as const
 export type RecordField = (typeof RECORD_FIELDS)[number]
-export const RECORD_CF = ['cf1', 'cf2', 'cf3', 'cf4', 'cf5', 'cf6', 'cf7', 'cf8', 'cf9', 'cf10'] as const
-export type RecordCf = (typeof RECORD_CF)[number]
-
-/** How a chosen tag of a record's tag tree is marked; "" = not chosen. */
-export const RECORD_TAG_CHOSEN = 'tagtext'
+export { RECORD_CF, RECORD_TAG_CHOSEN, type RecordCf } from './recordFields.js'
 
 export interface RecordTag {
   name: string

@@ -11,6 +11,7 @@ import { useMemberStore } from './store'
 // The transport is tested with made-up paths and fields; the contract's map types the app's own calls.
 type Loose = (path: string, data?: Record<string, unknown>) => Promise<unknown>
 const loose = $http as unknown as { post: Loose; api: Loose }
+const looseAhead = startAhead as unknown as (call: [path: string, data?: object]) => Promise<void>
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -137,8 +138,8 @@ describe('calls started ahead', () => {
       .on('staff/list', () => held.promise)
       .on('staff/bad', reply.fail('没有权限'))
     const ui = fakeUi()
-    startAhead('staff/list', { page: 1, keyword: '' })
-    startAhead('staff/bad')
+    looseAhead(['staff/list', { page: 1, keyword: '' }])
+    looseAhead(['staff/bad'])
     await flushPromises()
     expect(http.paths()).toEqual(['staff/list', 'staff/bad'])
     expect(ui.toasts()).toEqual([])
@@ -160,7 +161,7 @@ describe('calls started ahead', () => {
   ])('a call with %s sends its own', async (_, call) => {
     await setSecret(TOKEN_KEY, 'T-1')
     const http = fakeHttp().on('staff/list', (body) => reply.ok(body.auth_token))
-    startAhead('staff/list', { page: 1 })
+    looseAhead(['staff/list', { page: 1 }])
     await flushPromises()
     await call()
     expect(http.calls).toHaveLength(2)
@@ -173,7 +174,7 @@ describe('calls started ahead', () => {
   ])('an answer left unclaimed for %i ms: calls out in all %i', async (waited, calls) => {
     await setSecret(TOKEN_KEY, 'T-1')
     const http = fakeHttp().on('staff/list', reply.ok(1))
-    startAhead('staff/list', { page: 1 })
+    looseAhead(['staff/list', { page: 1 }])
     await flushPromises()
     const later = Date.now() + waited
     vi.spyOn(Date, 'now').mockReturnValue(later)

@@ -1,5 +1,6 @@
-import { CODE_NOT_SIGNED_IN, CODE_OK } from '@ornavi/contract'
+import { CODE_NOT_SIGNED_IN, CODE_OK, type UploadData } from '@ornavi/contract'
 import type { Answer, EndpointName, Sent } from '@ornavi/contract/endpoints'
+import type { AnyFirstCall } from './firstCalls'
 import { request, uploadFile, type HttpAnswer, type LocalFile } from '@/platform/http'
 import { getSecret } from '@/platform/secret'
 import { hideLoading, showToast } from '@/platform/ui'
@@ -23,19 +24,19 @@ const isEnvelope = (v: unknown): v is { code: unknown; msg?: unknown; data?: unk
   typeof v === 'object' && v !== null && 'code' in v
 
 /** An endpoint's path as a caller writes it: its name in the contract's map, with or without a leading "/". */
-export type ApiPath = EndpointName | `/${EndpointName}`
-/** The endpoint that a path names. */
-export type NameOf<P extends ApiPath> = P extends `/${infer N extends EndpointName}` ? N : Extract<P, EndpointName>
+export type ApiPath<N extends EndpointName = EndpointName> = N | `/${N}`
+/** A call's own fields as an argument: required when the endpoint has a required field, else optional. */
+export type DataArg<N extends EndpointName> = Record<never, never> extends Sent<N> ? [data?: Sent<N>] : [data: Sent<N>]
 
 /** Sends one call without token; settles once with `data` or with the failure value. */
-export async function post<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
+export async function post<N extends EndpointName>(path: ApiPath<N>, ...[data]: DataArg<N>): Promise<Answer<N>> {
   const body = { ...(data ?? {}), device: config.dev, shop_id: config.shopId }
   return send(path, body)
 }
 
 /** Sends one call with the sign-in token read from protected storage at this moment ("" when none). */
-export async function api<P extends ApiPath>(path: P, data?: Sent<NameOf<P>>): Promise<Answer<NameOf<P>>> {
-  const fields = data as Record<string, unknown> | undefined
+export async function api<N extends EndpointName>(path: ApiPath<N>, ...[data]: DataArg<N>): Promise<Answer<N>> {
+  const fields: Record<string, unknown> | undefined = data
   const early = takeAhead(path, fields)
   const token = (await getSecret(TOKEN_KEY)) ?? ''
   const body = { ...(fields ?? {}), device: config.dev, shop_id: config.shopId, auth_token: token }
@@ -73,8 +74,8 @@ export const stableJson = (v: unknown) => JSON.stringify(sortKeys(v))
 const sameJson = (a: unknown, b: unknown) => stableJson(a) === stableJson(b)
 const aheadKey = (path: string, data?: Record<string, unknown>) => `${path}\n${stableJson(data ?? {})}`
 
-/** Sends `api(path, data)` now for a screen about to make that call; resolves once the answer is in. */
-export function startAhead(path: string, data?: Record<string, unknown>): Promise<void> {
+/** Sends one of a screen's first calls now, for the screen about to make it; resolves once the answer is in. */
+export function startAhead([path, data]: AnyFirstCall): Promise<void> {
   const now = Date.now()
   for (const [k, list] of ahead) {
     const live = list.filter((a) => a.until > now)
@@ -160,7 +161,8 @@ export async function upload(file: LocalFile): Promise<string> {
     const token = (await getSecret(TOKEN_KEY)) ?? ''
     const fields = { shopId: String(config.shopId), type: 'miniapp', auth_token: token }
     const res = await uploadFile(addressOf('platform/upload'), file, fields)
-    const env = JSON.parse(res.text) as { data?: { url?: unknown } }
+    // A multipart call outside the endpoint map; its answer is checked here field by field.
+    const env = JSON.parse(res.text) as { data?: Partial<Record<keyof UploadData, unknown>> }
     if (!env || typeof env.data !== 'object' || env.data === null || typeof env.data.url !== 'string') throw new Error()
     return env.data.url
   } catch {

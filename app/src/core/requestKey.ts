@@ -1,5 +1,8 @@
-import type { Answer, Sent } from '@ornavi/contract/endpoints'
-import { api, isUnanswered, stableJson, type ApiPath, type NameOf } from './request'
+import type { Answer, EndpointName, Sent } from '@ornavi/contract/endpoints'
+import { api, isUnanswered, stableJson, type ApiPath } from './request'
+
+/** The endpoints that read a request key. */
+export type KeyedName = { [N in EndpointName]: 'request_key' extends keyof Sent<N> ? N : never }[EndpointName]
 
 /** A fresh request key: 16 random bytes as hex. */
 export function newRequestKey(): string {
@@ -17,15 +20,15 @@ const unsettled = new Map<string, string>()
  * server answers as it did the first time instead of booking twice; after an answer (success or refusal) the next
  * send gets a new key, and so does a send with changed fields.
  */
-export async function apiOnce<P extends ApiPath>(
-  path: P,
-  data: Omit<Sent<NameOf<P>>, 'request_key'>,
-): Promise<Answer<NameOf<P>>> {
+export async function apiOnce<N extends KeyedName>(
+  path: ApiPath<N>,
+  data: Sent<N> & { request_key?: never },
+): Promise<Answer<N>> {
   const operation = `${path}\n${stableJson(data)}`
   const key = unsettled.get(operation) ?? newRequestKey()
   unsettled.set(operation, key)
   try {
-    const answer = await api(path, { ...data, request_key: key } as Sent<NameOf<P>>)
+    const answer = await api(path, { ...data, request_key: key })
     unsettled.delete(operation)
     return answer
   } catch (failure) {

@@ -58,7 +58,9 @@ const WithWidget = defineComponent({
   },
 })
 
-const def = (path: string, component: object, extra: Partial<RouteDef> = {}): RouteDef => ({
+/** A first call of these tests: any path and fields. */
+type Call = [path: string, data?: Record<string, unknown>]
+const def = (path: string, component: object, extra: Partial<RouteDef<Call>> = {}): RouteDef<Call> => ({
   path,
   meta: {},
   style: { title: path.slice(1).toUpperCase() },
@@ -328,7 +330,7 @@ describe('page router', () => {
 
 describe('opening ahead', () => {
   /** A route whose code arrives only when `release` is called, and that declares its first calls. */
-  function slowRoute(path: string, name: string, extra: Partial<RouteDef> = {}) {
+  function slowRoute(path: string, name: string, extra: Partial<RouteDef<Call>> = {}) {
     let release!: () => void
     const arrived = new Promise<void>((r) => (release = r))
     const loads = vi.fn(async () => {

@@ -15,10 +15,11 @@ export interface WindowStyle {
   pageColor?: string
 }
 
-/** One API call as a screen makes it: the path and its own fields. */
-export type FirstCall = [path: string, data?: Record<string, unknown>]
-
-export interface RouteDef {
+/**
+ * One screen's row. `Call` is what its first calls are made of (the router only hands them to the app's starter);
+ * a row typed without it lists none.
+ */
+export interface RouteDef<Call = never> {
   /** With a leading "/": "/pages/manage/index". */
   path: string
   meta: { isQuit?: boolean }
@@ -28,7 +29,7 @@ export interface RouteDef {
    * The calls the screen makes first when it opens with this query, in its order. The router starts them as the
    * navigation starts, while the screen's code loads; the screen's own identical calls then take their answers.
    */
-  first?: (query: Query) => FirstCall[]
+  first?: (query: Query) => Call[]
   /** Routes that this screen usually opens: their code (and their `pictures`) is fetched while it is idle in front. */
   next?: string[]
   /**
@@ -66,7 +67,7 @@ export interface Page {
   /** Without a leading "/": "pages/manage/index". */
   route: string
   query: Query
-  def: RouteDef
+  def: RouteDef<unknown>
   component: Component
   title: Ref<string>
   hooks: PageHooks
@@ -87,13 +88,13 @@ const emptyHooks = (): PageHooks => ({
   shareTimeline: [],
 })
 
-let table = new Map<string, RouteDef>()
+let table = new Map<string, RouteDef<unknown>>()
 let nextId = 1
 /**
- * Starts one of a screen's first calls ahead of it (installed by start-up; none: screens make their own); resolves
- * once its answer (or failure) is in.
+ * By route row: starts the screen's first calls ahead of it with the starter installed by start-up (none: screens
+ * make their own), adding for each a promise that resolves once its answer (or failure) is in.
  */
-let startCall: ((call: FirstCall) => Promise<unknown> | void) | null = null
+let firstCalls = new Map<RouteDef<unknown>, (query: Query, answers: Array<Promise<unknown> | void>) => void>()
 /** How long a navigation waits for the first answers, so that the screen is drawn with them at once. */
 export const FIRST_ANSWERS_WAIT_MS = 150
 /** Fetch the next screens' code at idle times. */
@@ -103,13 +104,19 @@ export const stack = shallowReactive<Page[]>([])
 /** Called when the system back leaves the app (the sign-in screen). */
 let onQuit: () => void = () => {}
 
-export function installRoutes(
-  defs: RouteDef[],
-  opts: { onQuit?: () => void; startCall?: (call: FirstCall) => Promise<unknown> | void; prefetch?: boolean } = {},
+export function installRoutes<Call>(
+  defs: RouteDef<Call>[],
+  opts: { onQuit?: () => void; startCall?: (call: Call) => Promise<unknown> | void; prefetch?: boolean } = {},
 ) {
   table = new Map(defs.map((d) => [d.path.replace(/^\/+/, ''), d]))
   if (opts.onQuit) onQuit = opts.onQuit
-  startCall = opts.startCall ?? null
+  const { startCall } = opts
+  firstCalls = new Map()
+  for (const d of defs) {
+    const first = d.first
+    if (first && startCall)
+      firstCalls.set(d, (query, answers) => first(query).forEach((c) => answers.push(startCall(c))))
+  }
   prefetch = opts.prefetch ?? false
 }
 
@@ -139,8 +146,8 @@ function call<T extends unknown[]>(fns: Array<(...a: T) => unknown>, ...args: T)
 }
 
 // A screen's code, asked for once: the chunk loader also looks up every file the chunk needs on each call.
-const code = new WeakMap<RouteDef, Promise<{ default: Component }>>()
-function loadCode(def: RouteDef): Promise<{ default: Component }> {
+const code = new WeakMap<RouteDef<unknown>, Promise<{ default: Component }>>()
+function loadCode(def: RouteDef<unknown>): Promise<{ default: Component }> {
   let loading = code.get(def)
   if (!loading) {
     loading = def.component()
@@ -156,9 +163,10 @@ async function makePage(url: string): Promise<Page> {
   const def = table.get(route)
   if (!def) throw new Error(`no such route: ${route}`)
   const answers: Array<Promise<unknown> | void> = []
-  if (def.first && startCall) {
+  const startFirst = firstCalls.get(def)
+  if (startFirst) {
     try {
-      for (const c of def.first({ ...query })) answers.push(startCall(c))
+      startFirst({ ...query }, answers)
     } catch (err) {
       console.error(err)
     }
@@ -198,7 +206,7 @@ const fetched = new Set<string>()
 // Pictures fetched ahead, held so that they stay loaded for the screens that draw them.
 const pictures = new Map<string, HTMLImageElement>()
 
-function fetchPictures(def: RouteDef) {
+function fetchPictures(def: RouteDef<unknown>) {
   if (typeof Image === 'undefined' || !def.pictures) return
   for (const src of def.pictures()) {
     if (pictures.has(src)) continue

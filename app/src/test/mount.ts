@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { config } from '@/core/config'
 import { showModal } from '@/core/modal'
+import type { AnyFirstCall } from '@/core/firstCalls'
 import { $http, forgetAhead, startAhead, TOKEN_KEY } from '@/core/request'
 import { forgetUnsettled } from '@/core/requestKey'
 import { installShareBehaviour } from '@/core/share'
@@ -62,7 +63,7 @@ export interface MountOptions {
   /** Screens opened beneath the screen under test, bottom first (urls with or without "/"). */
   below?: string[]
   /** Routes added to the app's table for this test (small stand-in screens). */
-  extraRoutes?: RouteDef[]
+  extraRoutes?: RouteDef<AnyFirstCall>[]
   /** Whether the router starts the screens' first calls ahead of them, as in the app (default true). */
   ahead?: boolean
   /** Runs with the store active, before any screen loads (commit carts, set $config …). */
@@ -118,7 +119,7 @@ export async function mountScreen(
   // As in the app: the router starts each screen's first calls ahead of it, so every screen test also checks that
   // those match the calls the screen makes (a mismatch shows as an extra call).
   installRoutes([...routes, ...(opts.extraRoutes ?? [])], {
-    startCall: opts.ahead === false ? undefined : ([p, d]) => startAhead(p, d),
+    startCall: opts.ahead === false ? undefined : startAhead,
   })
   resetRouter()
   forgetAhead()

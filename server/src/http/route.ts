@@ -25,7 +25,20 @@ export interface StaffCtx extends Ctx {
 
 type Schema = z.ZodType<unknown, unknown>
 
-interface RouteOptions<S extends Schema> {
+// Strict equality of two types: mutual assignability would let an added optional field through.
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
+/**
+ * The schema a route checks its body with must read and give exactly what the endpoint map says, so that the map's
+ * callers send what the server reads: a wider or narrower schema makes `schema` demand a field no schema has.
+ */
+type MapSchema<N extends EndpointName, S extends Schema> =
+  Same<z.input<S>, z.input<InputSchema<N>>> extends true
+    ? Same<z.output<S>, z.output<InputSchema<N>>> extends true
+      ? S
+      : S & { 'output differs from the endpoint map': N }
+    : S & { 'input differs from the endpoint map': N }
+
+interface RouteOptions<S> {
   schema: S
   /** A permission code the staff member must hold ("1", "2", "11" …). */
   code?: string
@@ -36,6 +49,8 @@ interface RouteOptions<S extends Schema> {
 }
 
 const API = '/duder/miniapp/'
+/** Where an endpoint is served: under the API root, or at the root for the "platform/" ones, as the app sends them. */
+const addressOf = (name: EndpointName) => (name.startsWith('platform/') ? `/${name}` : API + name)
 
 /** A JSON object, or no body at all (read as an empty one). */
 const isObjectBody = (body: unknown) =>
@@ -49,14 +64,14 @@ function parse<S extends Schema>(schema: S, body: unknown): z.output<S> {
 }
 
 /** A call that needs no sign-in: `init`, `appLogin` … */
-export function publicRoute<N extends EndpointName, S extends InputSchema<N> & Schema>(
+export function publicRoute<N extends EndpointName, S extends Schema>(
   app: FastifyInstance,
   services: Services,
   name: N,
-  opts: { schema: S },
+  opts: { schema: MapSchema<N, S> },
   handler: (input: z.output<S>, ctx: Ctx) => Promise<Answer<N>>,
 ) {
-  app.post(API + name, async (req) => {
+  app.post(addressOf(name), async (req) => {
     const input = parse(opts.schema, req.body)
     const { db, dialect, settings, sessions } = services
     return ok(await handler(input, { db, dialect, settings, sessions, req }))
@@ -67,14 +82,14 @@ export function publicRoute<N extends EndpointName, S extends InputSchema<N> & S
  * A call made by a signed-in staff member: the token must name a live session, the `shop_id` sent must be
  * the session's shop, and the staff member must hold the route's permission.
  */
-export function staffRoute<N extends EndpointName, S extends InputSchema<N> & Schema>(
+export function staffRoute<N extends EndpointName, S extends Schema>(
   app: FastifyInstance,
   services: Services,
   name: N,
-  opts: RouteOptions<S>,
+  opts: RouteOptions<MapSchema<N, S>>,
   handler: (input: z.output<S>, ctx: StaffCtx) => Promise<Answer<N>>,
 ) {
-  app.post(API + name, opts.response ? { schema: { response: opts.response } } : {}, async (req) => {
+  app.post(addressOf(name), opts.response ? { schema: { response: opts.response } } : {}, async (req) => {
     if (!isObjectBody(req.body)) return fail(BAD_BODY)
     const body = (req.body ?? {}) as Record<string, unknown>
     const session = await services.sessions.find(typeof body.auth_token === 'string' ? body.auth_token : undefined)

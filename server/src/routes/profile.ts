@@ -2,16 +2,11 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { base } from '@ornavi/contract/fields'
-import {
-  saveMemberInfoInput,
-  type CopyrightData,
-  type MemberQrcodeData,
-  type MemberRoleData,
-} from '@ornavi/contract/profile'
+import { saveMemberInfoInput, type MemberQrcodeData, type MemberRoleData } from '@ornavi/contract/profile'
 import { timeText } from '../http/clock.js'
-import { ok, refuse } from '../http/envelope.js'
+import { refuse } from '../http/envelope.js'
 import { asWebPage } from '../http/headers.js'
-import { staffRoute, type Services } from '../http/route.js'
+import { publicRoute, staffRoute, type Services } from '../http/route.js'
 import { findMemberOfShop } from '../repos/accounts.js'
 import { findOwnCode, insertCode, updateOwnProfile } from '../repos/profile.js'
 import { newMemberCode } from '../services/memberCodes.js'
@@ -68,12 +63,9 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
   })
 
   /** Support details (public): a picture and the support telephone. */
-  app.post('/platform/getCopyright', async (req) => {
-    const data: CopyrightData = {
-      datas: { copyright_img: `${req.protocol}://${req.host}/static/image/login-logo.png`, tel: s.settings.supportTel },
-    }
-    return ok(data)
-  })
+  publicRoute(app, s, 'platform/getCopyright', { schema: base }, async (_input, { req, settings }) => ({
+    datas: { copyright_img: `${req.protocol}://${req.host}/static/image/login-logo.png`, tel: settings.supportTel },
+  }))
 
   for (const page of WEB_PAGES) {
     app.get(`/${page}`, async (_req, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import multipart, { type Multipart } from '@fastify/multipart'
-import { CODE_NOT_SIGNED_IN } from '@ornavi/contract'
+import { CODE_NOT_SIGNED_IN, type UploadData } from '@ornavi/contract'
 import type { Db } from '../db/index.js'
 import { fail, ok } from '../http/envelope.js'
 import { reencodeImage, storeImage, uploadUrl } from '../http/images.js'
@@ -80,6 +80,6 @@ function uploadRoute(app: FastifyInstance, { db, settings, sessions }: Services)
       await release(db, session.shopId, size)
       throw err
     }
-    return ok({ url: uploadUrl(`${req.protocol}://${req.host}`, name) })
+    return ok({ url: uploadUrl(`${req.protocol}://${req.host}`, name) } satisfies UploadData)
   })
 }
