@@ -78,6 +78,8 @@ export const couponListInput = base.extend({
 /** Pay ways of the counter; 999 is the member's stored balance. */
 export { BALANCE_PAY, PAY_WAYS } from './payways.js'
 
+/** The most lines one bill may have. */
+export const MOST_BILL_LINES = 200
 const orderLine = z.object({
   goods_id: id,
   num: countWithin(1, 99_999, '数量格式不正确'),
@@ -94,7 +96,7 @@ const orderLines = z.preprocess(
       return v
     }
   },
-  z.array(orderLine, { error: '订单商品格式不正确' }).max(200, '一单最多200行'),
+  z.array(orderLine, { error: '订单商品格式不正确' }).max(MOST_BILL_LINES, `一单最多${MOST_BILL_LINES}行`),
 )
 const flag = strict(z.coerce.number({ error: '提成类型不正确' }).int().min(0).max(1, '提成类型不正确'))
 

@@ -2,7 +2,7 @@
  * The platform's own widgets (action sheet, share menu, image picker, dialog, toast, loading, pickers, signature
  * pad), each driven for real through a screen that uses it: what the screen then shows or sends.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { PNG as PNGReader } from 'pngjs'
 import {
   ACCOUNTS,
@@ -39,6 +39,17 @@ async function openProfile(page: Page) {
 
 const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
 const sexValue = (page: Page) => visible(page.locator('.row', { hasText: '性别' }).locator('.value'))
+
+/**
+ * Taps the middle of `target` under the tap lock of a masking loading indicator (its class on <body>), which stays
+ * on until `unlock`.
+ */
+async function tapUnderLock(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.evaluate(() => document.body.classList.add('van-toast--unclickable'))
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+const unlock = (page: Page) => page.evaluate(() => document.body.classList.remove('van-toast--unclickable'))
 
 test.describe('action sheet', () => {
   test('a choice sets the profile’s 性别 and is sent on save; cancel, mask and back change nothing', async ({
@@ -86,12 +97,9 @@ test.describe('action sheet', () => {
     await settled(page)
 
     // The loading indicator's tap lock is its class on <body>: the sheet, mounted beside #app, is locked too.
-    const item = sheet(page).getByRole('button', { name: before === '男' ? '女' : '男', exact: true })
-    const box = (await item.boundingBox())!
-    await page.evaluate(() => document.body.classList.add('van-toast--unclickable'))
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await tapUnderLock(page, sheet(page).getByRole('button', { name: before === '男' ? '女' : '男', exact: true }))
     await expect(sheet(page)).toBeVisible()
-    await page.evaluate(() => document.body.classList.remove('van-toast--unclickable'))
+    await unlock(page)
 
     await page.keyboard.press('Escape')
     await expect(sheet(page)).toHaveCount(0)
@@ -218,6 +226,11 @@ test.describe('dialog, toast and loading', () => {
     await card.getByRole('button', { name: '确认预约' }).click()
     await expect(dialog).toBeVisible()
     await shot(page, 'platform-dialog')
+    // Under a masking loading indicator the dialog, which Vant mounts outside #app, takes no tap either.
+    await tapUnderLock(page, dialog.getByRole('button', { name: '取消' }))
+    await page.waitForTimeout(300)
+    await expect(dialog).toBeVisible()
+    await unlock(page)
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()
     await card.getByRole('button', { name: '确认预约' }).click()
@@ -480,6 +493,11 @@ test.describe('picture list and viewer', () => {
     await expect(viewer).toBeVisible()
     await expect(viewer.locator('img').first()).toHaveAttribute('src', uploads[1]!)
     await shot(page, 'platform-image-viewer')
+    // Under a masking loading indicator the viewer, which Vant mounts outside #app, takes no tap either.
+    await tapUnderLock(page, viewer.getByRole('button', { name: '关闭' }))
+    await page.waitForTimeout(300)
+    await expect(viewer).toBeVisible()
+    await unlock(page)
     await page.goBack()
     await expect(viewer).toHaveCount(0)
     expect(routeOf(page)).toBe('pages/manage/memberrecordsdetail')

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../src/http/clock.js'
 import { createSession } from '../src/http/session.js'
+import { MOST_BILL_LINES } from '@ornavi/contract/cashier'
 import { insertOrderWith } from '../src/repos/cashierOrders.js'
 import { sql } from 'kysely'
 import { isUniqueViolation, sqliteOf } from '../src/db/index.js'
@@ -579,6 +580,34 @@ describe('bill writes beside another transaction', () => {
     const commissions = s.db.selectFrom('order_commissions').select('order_id').where('order_id', '=', orderId)
     expect((await lines.execute()).length).toBe(1)
     expect((await commissions.execute()).length).toBe(1)
+  })
+
+  it('stores more lines and commissions than a bill may have, and their text is made again for the next', async () => {
+    const staff = await staffId(s.settings.demoAccounts.owner.mobile)
+    const { order, line } = spaBill(staff, await project('足浴养生'), { description: 'past a bill' })
+    const commission = { shop_id: 2, staff_id: staff, role: 1, is_commission: 0, base_cents: 8_800, created_at: '' }
+    for (const [lines, commissions] of [
+      [MOST_BILL_LINES + 1, 1],
+      [MOST_BILL_LINES + 1, 3],
+      [2, 3],
+    ] as const) {
+      const { orderId } = await insertOrderWith(
+        s.db,
+        order,
+        Array.from({ length: lines }, (_, i) => ({ ...line, quantity: i + 1 })),
+        Array.from({ length: commissions }, () => commission),
+        new Date(),
+      )
+      const stored = await s.db
+        .selectFrom('cashier_order_lines')
+        .select('quantity')
+        .where('order_id', '=', orderId)
+        .orderBy('id')
+        .execute()
+      expect(stored.map((r) => r.quantity)).toEqual(Array.from({ length: lines }, (_, i) => i + 1))
+      const kept = s.db.selectFrom('order_commissions').select('order_id').where('order_id', '=', orderId)
+      expect((await kept.execute()).length).toBe(commissions)
+    }
   })
 
   // The second bill breaks a not-null rule after its order row is written, or takes the first one's request key.

@@ -3,6 +3,7 @@ import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
+import { keptSheetHost } from './sheetHost'
 
 /** Names the dialog on screen by its title (or its message when untitled); the widget names it by the text itself. */
 function nameDialog(panel: HTMLElement) {
@@ -50,6 +51,7 @@ export function openDialog(opts: DialogOptions): Promise<boolean> {
       confirmButtonText: opts.confirmText ?? '确定',
       confirmButtonColor: 'var(--theme-text)',
       closeOnPopstate: false,
+      teleport: keptSheetHost(),
     }).then(
       () => done(true),
       () => done(false),

@@ -5,6 +5,7 @@ import 'vant/es/image-preview/style'
 import type { LocalFile } from './http'
 import { holdFocus } from './modalFocus'
 import { pushOverlay } from './router'
+import { keptSheetHost } from './sheetHost'
 import { showActionSheet } from './ui'
 
 export type ImageSource = 'album' | 'camera'
@@ -80,6 +81,7 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
     startPosition: start,
     closeable: true,
     closeOnPopstate: false,
+    teleport: keptSheetHost(),
     onClose: () => {
       release()
       releaseFocus()

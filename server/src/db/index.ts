@@ -30,6 +30,15 @@ export interface OpenOptions {
   logSync?: LogSync
 }
 
+/**
+ * What `openDb` made for each database it opened: its dialect and, on SQLite, the one connection and what closes the
+ * files behind it. Kysely publishes no way to reach a dialect's driver from an instance, so the link is kept here.
+ */
+const known = new WeakMap<
+  Kysely<Database>,
+  { dialect: Dialect; sqlite?: SqliteConnection; close?: () => Promise<unknown> }
+>()
+
 /** Opens the database named by the URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
 export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db: Db; dialect: Dialect }> {
   const limits = opts.limits ?? readSettings({}).limits
@@ -83,12 +92,9 @@ export async function openDb(url: string, opts: OpenOptions = {}): Promise<{ db:
   const connection = new SqliteConnection(database, sync ? { sync } : {})
   const dialect = new OurSqliteDialect(connection, () => void closeAll())
   const db = new Kysely<Database>({ dialect, plugins: [new SqliteRowLocks()] })
-  known.set(db, { dialect: 'sqlite', sqlite: connection })
-  sqliteClosing.set(db, closeAll)
+  known.set(db, { dialect: 'sqlite', sqlite: connection, close: closeAll })
   return { db, dialect: 'sqlite' }
 }
-
-const sqliteClosing = new WeakMap<Db, () => Promise<unknown>>()
 
 /**
  * Closes the database and waits until all of it is on disk (on SQLite, the write-ahead log copied and removed).
@@ -96,7 +102,7 @@ const sqliteClosing = new WeakMap<Db, () => Promise<unknown>>()
  */
 export async function closeDb(db: Db): Promise<void> {
   await db.destroy()
-  await sqliteClosing.get(db)?.()
+  await known.get(db)?.close?.()
 }
 
 /** A write refused by a unique index or constraint, on either database. */
@@ -104,9 +110,6 @@ export const isUniqueViolation = (e: unknown) => {
   const code = (e as { code?: unknown } | null)?.code
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
 }
-
-/** What `openDb` knows of each database it opened. */
-const known = new WeakMap<Kysely<Database>, { dialect: Dialect; sqlite?: SqliteConnection }>()
 
 /**
  * The dialect of a database that `openDb` opened, or of a transaction or connection on it (their dialect is found

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import { sqliteOf, type Db, type Dialect } from '../db/index.js'
-import { Slot, compiledOnce } from '../db/compiled.js'
 import { listen } from '../db/notify.js'
+import { authChangeCount, deleteSession, findSession, insertSession, touchSession } from '../repos/sessions.js'
 import { timeText } from './clock.js'
 
 /** The signed-in staff member a call acts for; the shop of every staff call is this shop. */
@@ -20,17 +20,14 @@ export const hashToken = (token: string) => hash('sha256', token, 'hex')
 export async function createSession(db: Db, staffId: number, shopId: number, hours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      staff_id: staffId,
-      shop_id: shopId,
-      expires_at: timeText(new Date(now + hours * 3600_000)),
-      created_at: timeText(new Date(now)),
-      last_seen_ms: now,
-    })
-    .execute()
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    staff_id: staffId,
+    shop_id: shopId,
+    expires_at: timeText(new Date(now + hours * 3600_000)),
+    created_at: timeText(new Date(now)),
+    last_seen_ms: now,
+  })
   return token
 }
 
@@ -41,23 +38,6 @@ interface Found {
   /** Last use as stored (or as written by this instance). */
   seenMs: number
 }
-
-const sessionRow = compiledOnce((db, tokenHash: Slot<string>) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-    .select([
-      'staff.id as staffId',
-      'sessions.shop_id as shopId',
-      'staff.mendian_id as mendianId',
-      'staff.member_id as memberId',
-      'staff.codes',
-      'staff.write_off',
-      'sessions.expires_at',
-      'sessions.last_seen_ms',
-    ])
-    .where('sessions.token_hash', '=', tokenHash),
-)
 
 /** A stored local time "YYYY-MM-DD HH:mm:ss" as ms. */
 const timeMs = (t: string) => new Date(t.replace(' ', 'T')).getTime()
@@ -142,7 +122,7 @@ export class Sessions {
     }
     this.cache.delete(hash)
     const generation = this.generation
-    const [row] = await sessionRow(this.opts.db, hash)
+    const [row] = await findSession(this.opts.db, hash)
     if (!row) return null
     const found: Found = {
       hash,
@@ -172,7 +152,7 @@ export class Sessions {
     const hash = hashToken(token)
     this.generation++
     this.cache.delete(hash)
-    await this.opts.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    await deleteSession(this.opts.db, hash)
   }
 
   private live(f: Found, now: number) {
@@ -187,12 +167,7 @@ export class Sessions {
   /** Records use, only when the stored time is older than the interval (another instance may have written). */
   private async touch(f: Found, now: number) {
     f.seenMs = now
-    await this.opts.db
-      .updateTable('sessions')
-      .set({ last_seen_ms: now })
-      .where('token_hash', '=', f.hash)
-      .where('last_seen_ms', '<', now - this.seenEveryMs)
-      .execute()
+    await touchSession(this.opts.db, f.hash, now, now - this.seenEveryMs)
   }
 
   /** Whether what is kept may be used: on SQLite, no session ended and no right changed since it was kept. */
@@ -200,7 +175,7 @@ export class Sessions {
     if (!this.trusted) return false
     const sqlite = sqliteOf(this.opts.db)
     if (!sqlite) return true
-    const n = sqlite.all<{ n: number }>('select n from auth_changes', [])[0]!.n
+    const n = authChangeCount(sqlite)
     if (n !== this.changes) {
       this.changes = n
       this.drop()

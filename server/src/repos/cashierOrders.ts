@@ -4,6 +4,7 @@ import type { SqliteRunner } from '../db/sqlite.js'
 import { columnsOf } from '../db/columns.js'
 import type { Database } from '../db/schema.js'
 import type { CashierOrderTable, CashierOrderLineTable, OrderCommissionTable } from '../db/tables/cashier.js'
+import { MOST_BILL_LINES } from '@ornavi/contract/cashier'
 import { timeText } from '../http/clock.js'
 
 // The writes of a counter order: the order with its number, its lines and its commissions.
@@ -88,20 +89,24 @@ const SQLITE_ORDER = `with n as (select max(coalesce((select seq from sqlite_seq
   insert into cashier_orders (id, order_no, ${columnList(ORDER_COLUMNS)})
   values ((select id from n), ? || printf('%06d', (select id from n)), ${ORDER_COLUMNS.map(() => '?').join(', ')})
   returning id, order_no`
+/** A bill's most rows of each kind: its lines, and one commission for each of its two technicians. */
+const KEPT_ROWS = { lines: MOST_BILL_LINES, commissions: 2 }
 const texts = new Map<string, string>()
-const textOf = (key: string, make: () => string) => {
+/** The text under `key`, kept when its rows are within a bill's; more rows than a bill has are made for their call. */
+const textOf = (key: string, kept: boolean, make: () => string) => {
+  if (!kept) return make()
   let text = texts.get(key)
   if (text === undefined) texts.set(key, (text = make()))
   return text
 }
-const sqliteRows = (table: string, columns: string[], count: number) =>
-  textOf(`sqlite ${table} ${count}`, () => {
+const sqliteRows = (table: string, columns: string[], count: number, most: number) =>
+  textOf(`sqlite ${table} ${count}`, count <= most, () => {
     const rows = placeholderRows(true, 1, count, columns.length, '?, ')
     return `insert into ${table} (order_id, ${columnList(columns)}) values ${rows}`
   })
 /** On PostgreSQL: the lines and commissions as inserts of the order's statement, parameters in that order. */
 const postgresOrder = (lines: number, commissions: number) =>
-  textOf(`postgres ${lines} ${commissions}`, () => {
+  textOf(`postgres ${lines} ${commissions}`, lines <= KEPT_ROWS.lines && commissions <= KEPT_ROWS.commissions, () => {
     const id = '(select id from n)'
     let n = 1
     const rows = (table: string, columns: string[], count: number) => {
@@ -150,13 +155,13 @@ export async function insertOrderWith(
 
   const after = (orderId: number): Step[] => {
     const steps: Step[] = []
-    const add = <T>(table: string, columns: (keyof T & string)[], rows: T[]) => {
+    const add = <T>(table: string, columns: (keyof T & string)[], rows: T[], most: number) => {
       if (!rows.length) return
       const parameters = rows.flatMap((r) => [orderId, ...columns.map((c) => r[c])])
-      steps.push([sqliteRows(table, columns, rows.length), parameters])
+      steps.push([sqliteRows(table, columns, rows.length, most), parameters])
     }
-    add('cashier_order_lines', LINE_COLUMNS, lines)
-    add('order_commissions', COMMISSION_COLUMNS, commissions)
+    add('cashier_order_lines', LINE_COLUMNS, lines, KEPT_ROWS.lines)
+    add('order_commissions', COMMISSION_COLUMNS, commissions, KEPT_ROWS.commissions)
     return steps
   }
   const write = (c: SqliteRunner) => {

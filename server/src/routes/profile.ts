@@ -3,13 +3,12 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { base } from '@ornavi/contract/fields'
 import { saveMemberInfoInput, type MemberQrcodeData, type MemberRoleData } from '@ornavi/contract/profile'
-import { timeText } from '../http/clock.js'
 import { refuse } from '../http/envelope.js'
 import { asWebPage } from '../http/headers.js'
 import { publicRoute, staffRoute, type Services } from '../http/route.js'
 import { findMemberOfShop } from '../repos/accounts.js'
-import { findOwnCode, insertCode, updateOwnProfile } from '../repos/profile.js'
-import { newMemberCode } from '../services/memberCodes.js'
+import { updateOwnProfile } from '../repos/profile.js'
+import { ownMemberCode } from '../services/memberCodes.js'
 
 /** The account record speaks 1 男, 2 女; members are stored 1 女, 2 男 (0 unknown either way). */
 export const storedSex = (account: number) => (account === 1 ? 2 : account === 2 ? 1 : 0)
@@ -28,18 +27,7 @@ export function profileRoutes(app: FastifyInstance, s: Services) {
     async (_input, { db, session }): Promise<MemberQrcodeData> => {
       const member = session.memberId ? await findMemberOfShop(db, session.shopId, session.memberId) : undefined
       if (!member) refuse('账户信息不存在')
-      let row = await findOwnCode(db, session.shopId, member.id)
-      if (!row) {
-        // The first asks at once: the member row makes them take turns, so all of them answer one code.
-        row = await db.transaction().execute(async (trx) => {
-          await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute()
-          const issued = await findOwnCode(trx, session.shopId, member.id)
-          if (issued) return issued
-          await insertCode(trx, session.shopId, member.id, newMemberCode(), timeText())
-          return findOwnCode(trx, session.shopId, member.id)
-        })
-      }
-      return { member_id: member.id, code: row!.code }
+      return { member_id: member.id, code: await ownMemberCode(db, session.shopId, member.id) }
     },
   )
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import multipart, { type Multipart } from '@fastify/multipart'
 import { CODE_NOT_SIGNED_IN, type UploadData } from '@ornavi/contract'
-import type { Db } from '../db/index.js'
 import { fail, ok } from '../http/envelope.js'
 import { reencodeImage, storeImage, uploadUrl } from '../http/images.js'
 import type { Services } from '../http/route.js'
+import { releaseUpload, reserveUpload } from '../repos/uploads.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -13,30 +13,6 @@ const fieldText = (f: Multipart | Multipart[] | undefined) => {
   const one = Array.isArray(f) ? f[0] : f
   return one && one.type === 'field' && typeof one.value === 'string' ? one.value : undefined
 }
-
-/** Counts `bytes` against the shop's quota; false (nothing counted) when they would pass it. */
-async function reserve(db: Db, shopId: number, bytes: number, quota: number): Promise<boolean> {
-  await db
-    .insertInto('upload_usage')
-    .values({ shop_id: shopId, bytes: 0 })
-    .onConflict((oc) => oc.column('shop_id').doNothing())
-    .execute()
-  // One conditional update: parallel uploads of a shop cannot pass the quota together.
-  const res = await db
-    .updateTable('upload_usage')
-    .set((eb) => ({ bytes: eb('bytes', '+', bytes) }))
-    .where('shop_id', '=', shopId)
-    .where((eb) => eb(eb('bytes', '+', bytes), '<=', quota))
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
-}
-
-const release = (db: Db, shopId: number, bytes: number) =>
-  db
-    .updateTable('upload_usage')
-    .set((eb) => ({ bytes: eb('bytes', '-', bytes) }))
-    .where('shop_id', '=', shopId)
-    .execute()
 
 export async function uploadRoutes(app: FastifyInstance, s: Services) {
   // The form reader and its hooks (two on every request) serve this route only: other calls read no form.
@@ -70,14 +46,14 @@ function uploadRoute(app: FastifyInstance, { db, settings, sessions }: Services)
     const picture = await reencodeImage(bytes)
     if (!picture) return fail('只能上传图片')
     const size = picture.bytes.length
-    if (!(await reserve(db, session.shopId, size, settings.uploadQuotaBytes))) {
+    if (!(await reserveUpload(db, session.shopId, size, settings.uploadQuotaBytes))) {
       return fail('店铺的图片空间已用完')
     }
     let name: string
     try {
       name = await storeImage(settings.uploadDir, picture.bytes, picture.ext)
     } catch (err) {
-      await release(db, session.shopId, size)
+      await releaseUpload(db, session.shopId, size)
       throw err
     }
     return ok({ url: uploadUrl(`${req.protocol}://${req.host}`, name) } satisfies UploadData)

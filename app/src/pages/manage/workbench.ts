@@ -12,7 +12,7 @@ export interface Tile {
   records?: boolean
 }
 
-const grid = (i: number) => (s: Statics) => s.manageImg[i]!
+const grid = (name: keyof Statics['manageImg']) => (s: Statics) => s.manageImg[name]
 
 export const headerTiles: Tile[] = [
   { label: '项目开单', picture: (s) => s.homeadd1Img, code: '1', url: '/pages/manage/aipos/addorder' },
@@ -20,19 +20,25 @@ export const headerTiles: Tile[] = [
 ]
 
 export const gridTiles: Tile[] = [
-  { label: '扫描会员码', picture: grid(0), code: null, url: null },
-  { label: '办理会员', picture: grid(1), code: '1', url: '/pages/manage/addmember' },
-  { label: '商品销售', picture: grid(17), code: '1', url: '/pages/manage/aipos/addorderproduct' },
-  { label: '会员列表', picture: grid(16), code: '1', url: '/pages/manage/memberlist' },
-  { label: '收银订单', picture: grid(13), code: '11', url: '/pages/manage/order/index' },
-  { label: '提成报表', picture: grid(14), code: '11', url: '/pages/manage/performance/index' },
-  { label: '服务档案', picture: grid(18), code: '11', url: '/pages/manage/memberrecordslist', records: true },
-  { label: '经营报表', picture: grid(15), code: '11', url: '/pages/manage/report/index' },
-  { label: '预约管理', picture: grid(8), code: '11', url: '/pages/manage/appointment/index' },
-  { label: '我的预约', picture: grid(9), code: '12', url: '/pages/manage/appointment/mine' },
-  { label: '我的业绩', picture: grid(11), code: '14', url: '/pages/manage/achievement/index' },
-  { label: '业绩填单', picture: grid(12), code: '14', url: '/pages/manage/achievement/list' },
-  { label: '我的排班', picture: grid(10), code: '13', url: '/pages/manage/worker/index' },
+  { label: '扫描会员码', picture: grid('scan'), code: null, url: null },
+  { label: '办理会员', picture: grid('addMember'), code: '1', url: '/pages/manage/addmember' },
+  { label: '商品销售', picture: grid('productSale'), code: '1', url: '/pages/manage/aipos/addorderproduct' },
+  { label: '会员列表', picture: grid('memberList'), code: '1', url: '/pages/manage/memberlist' },
+  { label: '收银订单', picture: grid('cashierOrders'), code: '11', url: '/pages/manage/order/index' },
+  { label: '提成报表', picture: grid('commissionReport'), code: '11', url: '/pages/manage/performance/index' },
+  {
+    label: '服务档案',
+    picture: grid('serviceRecords'),
+    code: '11',
+    url: '/pages/manage/memberrecordslist',
+    records: true,
+  },
+  { label: '经营报表', picture: grid('businessReport'), code: '11', url: '/pages/manage/report/index' },
+  { label: '预约管理', picture: grid('appointments'), code: '11', url: '/pages/manage/appointment/index' },
+  { label: '我的预约', picture: grid('myAppointments'), code: '12', url: '/pages/manage/appointment/mine' },
+  { label: '我的业绩', picture: grid('myPerformance'), code: '14', url: '/pages/manage/achievement/index' },
+  { label: '业绩填单', picture: grid('performanceForm'), code: '14', url: '/pages/manage/achievement/list' },
+  { label: '我的排班', picture: grid('mySchedule'), code: '13', url: '/pages/manage/worker/index' },
 ]
 
 /** True when the held staff record grants `code`; codes travel as a list of texts, so "1" never matches "11". */

@@ -14,22 +14,8 @@ export const hubCalls = {
 
 export const hubFirst = (query: Query) => [hubCalls.cfinfo(), hubCalls.setting(), hubCalls.member(hubMemberId(query))]
 
-/** The hub's row icons by what they mark. */
-export const hubIcons = (statics: Statics) => {
-  const img = statics.manageMemberImg
-  return {
-    balance: img[0]!,
-    coupon: img[1]!,
-    integral: img[2]!,
-    oncecard: img[6]!,
-    appointment: img[7]!,
-    wechat: img[8]!,
-    billing: img[9]!,
-  }
-}
-
 /** What the hub draws as it opens whatever the member: the face of one without, the billing and account rows' icons. */
 export const hubPictures = (statics: Statics) => {
-  const icons = hubIcons(statics)
+  const icons = statics.manageMemberImg
   return [statics.defaultFace, icons.billing, icons.balance, icons.oncecard, icons.integral, icons.coupon]
 }
