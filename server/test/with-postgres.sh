@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the server test suite on PostgreSQL: starts a throw-away cluster on loopback (port PG_TEST_PORT,
-# default 54329) under a temporary folder, runs vitest with TEST_DATABASE_URL (each test file gets its own
+# default 25329: below the range the kernel hands out to outgoing connections, so that none can hold it when the
+# cluster starts or restarts) under a temporary folder, runs vitest with TEST_DATABASE_URL (each test file gets its own
 # database), then stops the cluster and removes the folder. Extra arguments go to vitest. Tests that restart the
 # cluster under load run the script named by PG_TEST_RESTART (an immediate restart, as after a crash).
 #   bash server/test/with-postgres.sh [vitest args]
@@ -12,7 +13,7 @@ if [ -z "$PGBIN" ] || [ ! -x "$PGBIN/initdb" ]; then
   echo "with-postgres: no PostgreSQL server binaries found (apt-get install -y postgresql, or set PGBIN)" >&2
   exit 1
 fi
-PORT=${PG_TEST_PORT:-54329}
+PORT=${PG_TEST_PORT:-25329}
 DIR=$(mktemp -d "${TMPDIR:-/tmp}/ornavi-pg-XXXXXX")
 chmod 755 "$DIR"
 

@@ -2,7 +2,8 @@
 // cluster with fsync on: the member read and the bill as ratios to a Fastify hello route measured in the same
 // run (autocannon, 16 keep-alive connections), and the member search, member list and order ledger at 10 000
 // and 100 000 members as ratios to the same calls on a shop of 100 members.
-//   node e2e/bench/run.mjs --figures server     (BENCH_PG_PORT picks the cluster's port, default 54342)
+//   node e2e/bench/run.mjs --figures server     (BENCH_PG_PORT picks the cluster's port, default 25342: below
+//   the range the kernel hands out to outgoing connections, which the load client opens by the thousand)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -308,7 +309,7 @@ export default async function serverFigures() {
       rows.push(...(await callFigures('SQLite', `sqlite:${join(dir, 'calls.db')}`, dir, hello)))
       if (scale) rows.push(...(await scaleFigures('SQLite', async (n) => `sqlite:${join(dir, `scale-${n}.db`)}`, dir)))
     }
-    const pg = !only || only === 'postgres' ? startPostgres(Number(process.env.BENCH_PG_PORT ?? 54342)) : null
+    const pg = !only || only === 'postgres' ? startPostgres(Number(process.env.BENCH_PG_PORT ?? 25342)) : null
     if (pg) {
       try {
         rows.push(...(await callFigures('PostgreSQL', pg.createDb('calls'), dir, hello)))
